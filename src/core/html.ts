@@ -1,0 +1,48 @@
+/** Markup built from small templates that escape every value unless it is marked as markup. */
+const MARKUP = Symbol('markup');
+
+export interface Markup {
+  readonly [MARKUP]: true;
+  readonly text: string;
+}
+
+export function raw(text: string): Markup {
+  return { [MARKUP]: true, text };
+}
+
+function isMarkup(value: unknown): value is Markup {
+  return typeof value === 'object' && value !== null && MARKUP in value;
+}
+
+export function escapeHtml(value: unknown): string {
+  return String(value)
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+function render(value: unknown): string {
+  if (value === null || value === undefined || value === false) return '';
+  if (Array.isArray(value)) return value.map(render).join('');
+  if (isMarkup(value)) return value.text;
+  return escapeHtml(value);
+}
+
+export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
+  let out = strings[0] ?? '';
+  values.forEach((value, i) => {
+    out += render(value) + (strings[i + 1] ?? '');
+  });
+  return raw(out);
+}
+
+/** Parses markup into a single element. */
+export function element(markup: Markup): HTMLElement {
+  const template = document.createElement('template');
+  template.innerHTML = markup.text.trim();
+  const el = template.content.firstElementChild;
+  if (!(el instanceof HTMLElement)) throw new Error('Markup has no element');
+  return el;
+}

@@ -1,0 +1,156 @@
+/**
+ * Every service request goes through here: the body as JSON text, the one-in-flight rule per
+ * request kind, the time-out, and the two failure variants. Answers that are not JSON, HTTP
+ * errors, network failures and aborts are dropped without a word; only time-outs are acted upon.
+ */
+import { APIURI, REQUEST_TIMEOUT_MS } from '../platform/settings';
+
+export const RETRY_LIMIT = 3;
+
+/** The content type the service relies on, although the body is JSON text. */
+export const BODY_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+export type TransportResult = { type: 'answer'; status: number; text: string } | { type: 'failure' };
+
+/** Sends one POST; resolves with the answer text or a failure, and never rejects. */
+export type Transport = (url: string, body: string | undefined, signal: AbortSignal) => Promise<TransportResult>;
+
+export const fetchTransport: Transport = async (url, body, signal) => {
+  try {
+    const init: RequestInit = { method: 'POST', signal };
+    if (body !== undefined) {
+      init.body = body;
+      init.headers = { 'Content-Type': BODY_CONTENT_TYPE };
+    }
+    const response = await fetch(url, init);
+    return { type: 'answer', status: response.status, text: await response.text() };
+  } catch {
+    return { type: 'failure' };
+  }
+};
+
+interface Context {
+  transport: Transport;
+  baseUrl: string;
+  timeoutMs: number;
+}
+
+const context: Context = { transport: fetchTransport, baseUrl: APIURI, timeoutMs: REQUEST_TIMEOUT_MS };
+
+/** Replaces the transport, base address or time-out (tests, other services). */
+export function configureRequests(changes: Partial<Context>): void {
+  Object.assign(context, changes);
+}
+
+export type Variant = { type: 'unbounded' } | { type: 'bounded'; fallback: () => void };
+
+export const unbounded: Variant = { type: 'unbounded' };
+export function bounded(fallback: () => void): Variant {
+  return { type: 'bounded', fallback };
+}
+
+interface Attempt {
+  completed: boolean;
+  abort(): void;
+}
+
+/** One named operation of the app with its path; it keeps the request issued last. */
+export class RequestKind {
+  handle: Attempt | null = null;
+  constructor(
+    readonly name: string,
+    readonly path: string,
+  ) {}
+}
+
+export type Body = Record<string, unknown>;
+
+/** The JSON text of a body, leaving out fields whose value is missing. */
+export function bodyText(body: Body): string {
+  const kept: Body = {};
+  for (const [key, value] of Object.entries(body)) {
+    if (value !== undefined && value !== null) kept[key] = value;
+  }
+  return JSON.stringify(kept);
+}
+
+/**
+ * Issues a request of a kind. `body` undefined sends no body at all. The handler gets the parsed
+ * answer whenever it arrives, unless a later request of the same kind aborted this one.
+ */
+export function issue(
+  kind: RequestKind,
+  body: Body | undefined,
+  variant: Variant,
+  onAnswer: (answer: unknown) => void,
+  onFailure?: FailureListener,
+): void {
+  if (kind.handle && !kind.handle.completed) kind.handle.abort();
+  const text = body === undefined ? undefined : bodyText(body);
+  kind.handle = attempt({ kind, text, variant, onAnswer, onFailure }, 0);
+}
+
+/**
+ * Told of every failure but an abort by a newer request of the same kind, for the few screens
+ * that must not stay blocked; the variant's own handling runs all the same.
+ */
+export type FailureListener = (failure: 'timeout' | 'error') => void;
+
+interface Request {
+  kind: RequestKind;
+  text: string | undefined;
+  variant: Variant;
+  onAnswer: (answer: unknown) => void;
+  onFailure: FailureListener | undefined;
+}
+
+function attempt(request: Request, tries: number): Attempt {
+  const controller = new AbortController();
+  const settle = (): boolean => {
+    if (current.completed) return false;
+    current.completed = true;
+    clearTimeout(timer);
+    return true;
+  };
+  const current: Attempt = {
+    completed: false,
+    abort() {
+      if (settle()) controller.abort();
+    },
+  };
+  const timer = setTimeout(() => {
+    if (!settle()) return;
+    controller.abort();
+    request.onFailure?.('timeout');
+    onTimeout(request, tries);
+  }, context.timeoutMs);
+
+  void context.transport(context.baseUrl + request.kind.path, request.text, controller.signal).then((result) => {
+    if (!settle()) return;
+    if (result.type !== 'answer' || result.status < 200 || result.status >= 300) {
+      request.onFailure?.('error');
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = JSON.parse(result.text);
+    } catch {
+      request.onFailure?.('error');
+      return;
+    }
+    request.onAnswer(answer);
+  });
+  return current;
+}
+
+function onTimeout(request: Request, tries: number): void {
+  const { variant } = request;
+  if (variant.type === 'unbounded') {
+    // Re-issues keep the body text and are not stored in the kind's handle.
+    attempt(request, tries);
+    return;
+  }
+  const next = tries + 1;
+  if (next <= RETRY_LIMIT) attempt(request, next);
+  else variant.fallback();
+}

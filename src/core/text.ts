@@ -1,0 +1,102 @@
+/** Text forms shared by the screens: count texts, the validation time, relative times, clipping. */
+
+const UNITS = ['', 'k', 'm', 'b', 't'] as const;
+
+/** A count as shown in badges: 0 to 999 unchanged, then two significant digits and a unit ("1.2k"). */
+export function intToString(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const n = Math.round(value);
+  if (n < 0) return '-' + intToString(-n);
+  if (n < 1000) return String(n);
+  const digits = Math.floor(Math.log10(n)) + 1;
+  const step = 10 ** (digits - 2);
+  const rounded = Math.round(n / step) * step;
+  let unit = Math.floor(Math.log10(rounded) / 3);
+  unit = Math.min(unit, UNITS.length - 1);
+  const scaled = rounded / 1000 ** unit;
+  const text = scaled >= 100 ? String(Math.round(scaled)) : String(Number(scaled.toPrecision(2)));
+  return text + UNITS[unit];
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** The phone's local time as the service wants it: "07/03/2016 09:05:02". */
+export function currentTimeText(now: Date): string {
+  return (
+    `${two(now.getMonth() + 1)}/${two(now.getDate())}/${now.getFullYear()} ` +
+    `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`
+  );
+}
+
+const relativeFormat = new Intl.RelativeTimeFormat('en', { numeric: 'auto' });
+
+const STEPS: Array<[Intl.RelativeTimeFormatUnit, number, number]> = [
+  // unit, seconds per unit, use while the distance is below this many seconds
+  ['second', 1, 45],
+  ['minute', 60, 45 * 60],
+  ['hour', 3600, 22 * 3600],
+  ['day', 86400, 26 * 86400],
+  ['month', 30 * 86400, 320 * 86400],
+  ['year', 365 * 86400, Infinity],
+];
+
+/** How long ago a service date-time was, in words; the empty text when it is missing or no date. */
+export function relativeTime(value: unknown, now: number = Date.now()): string {
+  if (typeof value !== 'string' || value.trim() === '') return '';
+  const time = Date.parse(value);
+  if (Number.isNaN(time)) return '';
+  const seconds = (time - now) / 1000;
+  const distance = Math.abs(seconds);
+  for (const [unit, size, below] of STEPS) {
+    if (distance < below) return relativeFormat.format(Math.round(seconds / size), unit);
+  }
+  return '';
+}
+
+const TRAILING = /[\s,;.!?]+$/;
+
+/**
+ * The longest start of `text` that fits once " ..." is appended, cut after a whole word (or after
+ * a letter when the first word alone is too long), without trailing blanks or punctuation.
+ * `fits` must be monotonic: a shorter text never fits worse than a longer one.
+ */
+export function clipText(text: string, fits: (candidate: string) => boolean): string {
+  if (fits(text)) return text;
+  const withEllipsis = (cut: string): string => cut.replace(TRAILING, '') + ' ...';
+  const ends: number[] = [];
+  const words = /\S+/g;
+  for (let m = words.exec(text); m; m = words.exec(text)) ends.push(m.index + m[0].length);
+  const best = (cuts: number[]): number => {
+    let lo = 0;
+    let hi = cuts.length - 1;
+    let found = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      const cut = cuts[mid] as number;
+      if (fits(withEllipsis(text.slice(0, cut)))) {
+        found = cut;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return found;
+  };
+  const wordCut = best(ends.filter((end) => text.slice(0, end).replace(TRAILING, '') !== ''));
+  if (wordCut > 0) return withEllipsis(text.slice(0, wordCut));
+  const firstEnd = ends[0] ?? text.length;
+  const letters: number[] = [];
+  for (let i = 1; i <= firstEnd; i++) letters.push(i);
+  const letterCut = best(letters);
+  return withEllipsis(text.slice(0, Math.max(letterCut, 1)));
+}
+
+/** Clips an element's text to `maxHeight` pixels, measuring in the element itself. */
+export function clipElementText(el: HTMLElement, full: string, maxHeight: number): void {
+  el.textContent = full;
+  if (el.scrollHeight <= maxHeight + 1) return;
+  el.textContent = clipText(full, (candidate) => {
+    el.textContent = candidate;
+    return el.scrollHeight <= maxHeight + 1;
+  });
+}

@@ -1,0 +1,118 @@
+import type { AddressBookEntry, DeviceInfo, PhoneBridge, PhotoOptions } from './bridge';
+
+const DEVICE_ID_KEY = 'quorvel.browser-device-id';
+
+interface ContactsManager {
+  select(props: string[], options: { multiple: boolean }): Promise<Array<{ name?: string[]; tel?: string[] }>>;
+}
+
+function browserDeviceId(): string {
+  // Kept apart from the device store, which signing out clears.
+  try {
+    const known = localStorage.getItem(DEVICE_ID_KEY);
+    if (known) return known;
+    const id = crypto.randomUUID();
+    localStorage.setItem(DEVICE_ID_KEY, id);
+    return id;
+  } catch {
+    return 'browser';
+  }
+}
+
+function browserModel(): string {
+  const ua = navigator.userAgent;
+  const match = /(Firefox|Edg|OPR|Chrome|Chromium|Safari)\/([\d.]+)/.exec(ua);
+  return match ? `${match[1]} ${match[2]}` : 'Browser';
+}
+
+function dispatch(name: string): void {
+  document.dispatchEvent(new Event(name));
+}
+
+function reencode(file: File, quality: number): Promise<string | null> {
+  return new Promise((resolve) => {
+    const url = URL.createObjectURL(file);
+    const img = new Image();
+    img.onload = () => {
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const ctx = canvas.getContext('2d');
+      URL.revokeObjectURL(url);
+      if (!ctx) return resolve(null);
+      ctx.drawImage(img, 0, 0);
+      const data = canvas.toDataURL('image/jpeg', Math.min(1, Math.max(0, quality / 100)));
+      resolve(data.slice(data.indexOf(',') + 1));
+    };
+    img.onerror = () => {
+      URL.revokeObjectURL(url);
+      resolve(null);
+    };
+    img.src = url;
+  });
+}
+
+function pickPhoto(options: PhotoOptions): Promise<string | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = 'image/*';
+    input.addEventListener('change', () => {
+      const file = input.files?.[0];
+      resolve(file ? reencode(file, options.quality) : null);
+    });
+    input.addEventListener('cancel', () => resolve(null));
+    input.click();
+  });
+}
+
+/** The bridge of a plain browser, built from web APIs. */
+export function createBrowserBridge(): PhoneBridge {
+  const device: DeviceInfo = {
+    uuid: browserDeviceId(),
+    model: browserModel(),
+    cordova: 'browser',
+    version: navigator.userAgent,
+    platform: 'browser',
+  };
+  const contacts = (navigator as Navigator & { contacts?: ContactsManager }).contacts;
+
+  window.addEventListener('online', () => dispatch('online'));
+  window.addEventListener('offline', () => dispatch('offline'));
+  document.addEventListener('visibilitychange', () => dispatch(document.hidden ? 'pause' : 'resume'));
+  if (document.readyState === 'complete') setTimeout(() => dispatch('deviceready'));
+  else window.addEventListener('load', () => dispatch('deviceready'), { once: true });
+
+  const bridge: PhoneBridge = {
+    device,
+    initPush() {
+      // A browser has no push service of this app.
+    },
+    getPushIds: () => Promise.resolve({ userId: '', pushToken: '' }),
+    pickPhoto,
+    open(url) {
+      if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
+      else location.href = url;
+    },
+    share(text) {
+      if (navigator.share) {
+        navigator.share({ text }).catch(() => undefined);
+        return;
+      }
+      navigator.clipboard?.writeText(text).then(
+        () => document.dispatchEvent(new CustomEvent('quorvel:copied', { detail: text })),
+        () => undefined,
+      );
+    },
+    exitApp() {
+      window.close();
+    },
+  };
+  if (contacts) {
+    bridge.findContacts = async (): Promise<AddressBookEntry[]> => {
+      const picked = await contacts.select(['name', 'tel'], { multiple: true });
+      return picked.map((c) => ({ name: c.name?.[0] ?? '', phoneNumbers: c.tel ?? [] }));
+    };
+  }
+  return bridge;
+}

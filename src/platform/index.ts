@@ -1,0 +1,102 @@
+/**
+ * The one seam to the phone. Screens call these facilities; nothing else touches the bridge
+ * object, phone globals or the web APIs behind them.
+ */
+import type { AddressBookEntry, DeviceInfo, PhoneBridge, PhoneEvent, PushIds, PushOpenedDetail } from './bridge';
+import { createBrowserBridge } from './browser-bridge';
+import { PUSH_APP_ID, PUSH_SENDER_ID } from './settings';
+
+export type { AddressBookEntry, DeviceInfo, PhoneEvent, PushIds, PushOpenedDetail } from './bridge';
+
+// Chosen once, when the app's scripts load: a bridge defined later is not taken.
+const bridge: PhoneBridge = typeof window !== 'undefined' && window.phoneBridge ? window.phoneBridge : createBrowserBridge();
+
+export interface DeviceFacility {
+  /** Device information, or null when the phone cannot tell. */
+  info(): DeviceInfo | null;
+}
+
+export interface PushFacility {
+  /** Set up push with the app's ids and the opened-notification handler; the service's own in-app alerts stay off. */
+  init(onOpened: (detail: PushOpenedDetail) => void): void;
+  /** This installation's push ids; rejects when the phone has no push service. */
+  ids(): Promise<PushIds>;
+}
+
+export interface AddressBookFacility {
+  available(): boolean;
+  /** One search over display names; rejects with `{ code }`, 20 meaning access denied. */
+  find(): Promise<AddressBookEntry[]>;
+}
+
+export interface PhotoFacility {
+  available(): boolean;
+  /** Base64 image data without a "data:" prefix, or null when the user cancelled. */
+  pick(quality: number): Promise<string | null>;
+}
+
+export interface SystemFacility {
+  /** Hands an address to the phone: web addresses to the browser, tel: to the dialler, mailto: to mail. */
+  open(url: string): void;
+  exit(): void;
+}
+
+export interface ShareFacility {
+  share(text: string): void;
+}
+
+export interface EventsFacility {
+  on(event: Exclude<PhoneEvent, 'pushopened'>, handler: () => void): void;
+}
+
+export const device: DeviceFacility = {
+  info() {
+    const info = bridge.device;
+    return info && typeof info === 'object' ? info : null;
+  },
+};
+
+export const push: PushFacility = {
+  init(onOpened) {
+    document.addEventListener('pushopened', (event) => {
+      const detail = (event as CustomEvent<PushOpenedDetail | undefined>).detail;
+      if (detail && typeof detail === 'object') onOpened(detail);
+    });
+    bridge.initPush?.({ appId: PUSH_APP_ID, senderId: PUSH_SENDER_ID, inAppAlerts: false });
+  },
+  ids() {
+    return bridge.getPushIds ? bridge.getPushIds() : Promise.reject(new Error('no push service'));
+  },
+};
+
+export const addressBook: AddressBookFacility = {
+  available: () => typeof bridge.findContacts === 'function',
+  find: () => (bridge.findContacts ? bridge.findContacts() : Promise.reject({ code: 0 })),
+};
+
+export const photos: PhotoFacility = {
+  available: () => typeof bridge.pickPhoto === 'function',
+  pick: (quality) =>
+    bridge.pickPhoto ? bridge.pickPhoto({ source: 'library', quality, allowEdit: true }) : Promise.resolve(null),
+};
+
+export const system: SystemFacility = {
+  open(url) {
+    bridge.open?.(url);
+  },
+  exit() {
+    bridge.exitApp?.();
+  },
+};
+
+export const share: ShareFacility = {
+  share(text) {
+    bridge.share?.(text);
+  },
+};
+
+export const events: EventsFacility = {
+  on(event, handler) {
+    document.addEventListener(event, handler);
+  },
+};

@@ -1,0 +1,118 @@
+/** The stored token, the cached profile and signing out. */
+import { banner, closePreloader } from '../core/feedback';
+import { bounded, issue, RequestKind, unbounded } from '../core/request';
+import { deviceStore, sessionStore } from '../core/stores';
+import { currentTimeText } from '../core/text';
+import { AppVersion } from '../platform/settings';
+import { sessionHooks } from './hooks';
+
+const validateTokenKind = new RequestKind('ValidateUserToken', '/api/auth/validatetoken');
+const getUserKind = new RequestKind('GetUser', '/api/user/get');
+
+type Answer = Record<string, unknown>;
+
+function asObject(answer: unknown): Answer {
+  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Answer) : {};
+}
+
+function filled(value: unknown): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** Loads the sign-in screen's module on first use. */
+function login(): Promise<typeof import('./login')> {
+  return import('./login');
+}
+
+export function hasUsableToken(): boolean {
+  const token = deviceStore.get('Token');
+  return token !== null && token !== '' && token !== 'undefined';
+}
+
+export function ValidateAppVersion(version: unknown): boolean {
+  return version === AppVersion;
+}
+
+function withCacheBuster(address: unknown): string {
+  return `${String(address)}?v=${Date.now()}`;
+}
+
+export function ValidateUserToken(): void {
+  if (!hasUsableToken()) {
+    void login().then((m) => m.OpenLogin());
+    return;
+  }
+  const body = { Token: deviceStore.get('Token'), CurrentTime: currentTimeText(new Date()) };
+  const fallback = (): void => {
+    SignOut();
+    banner('Please login.', 1000);
+  };
+  issue(validateTokenKind, body, bounded(fallback), (raw) => {
+    const answer = asObject(raw);
+    if (answer.Feedback === '') {
+      GetUser(text(answer.Token));
+      deviceStore.set('PP', withCacheBuster(answer.PP));
+      if (ValidateAppVersion(answer.vAndroid)) sessionHooks.refreshHome();
+      else sessionHooks.goToUpdate();
+      return;
+    }
+    SignOut();
+    banner('Please login.', 1000);
+  });
+}
+
+const PROFILE_FIELDS = [
+  'Name',
+  'Surname',
+  'Email',
+  'EmailVerified',
+  'Cell',
+  'GetEmail',
+  'GetPush',
+  'GetSMS',
+  'CountContacts',
+  'CountDevices',
+  'CountGroups',
+  'CountUnseenNotification',
+] as const;
+
+/** `onFailure` hears of an unanswered profile request, so a screen waiting on it can unblock. */
+export function GetUser(token?: string, onFailure?: () => void): void {
+  const sent = token ? token : deviceStore.get('Token');
+  issue(getUserKind, { Token: sent }, unbounded, (raw) => {
+    closePreloader();
+    const answer = asObject(raw);
+    if (!filled(answer.IDEncrypt)) {
+      banner('Failed: ' + text(answer.Message), 2000);
+      return;
+    }
+    if (!filled(answer.Name)) {
+      sessionStore.set('Token', sent);
+      void login().then((m) => m.GoToPage3());
+      return;
+    }
+    for (const field of PROFILE_FIELDS) deviceStore.set(field, answer[field]);
+    deviceStore.set('Token', sent);
+    deviceStore.set('PP', withCacheBuster(answer.ProfilePic));
+    deviceStore.set('ID', answer.IDEncrypt);
+    GoToIndex();
+    void login().then((m) => m.ResetLogin());
+  }, onFailure);
+}
+
+/** Closes every modal surface, the sign-in screen included, and refreshes the home screen. */
+export function GoToIndex(): void {
+  sessionHooks.closeAllModals();
+  sessionHooks.refreshHome();
+}
+
+export function SignOut(): void {
+  sessionHooks.beforeSignOut();
+  sessionHooks.stopPolling();
+  deviceStore.clear();
+  sessionHooks.goHome();
+}

@@ -1,0 +1,65 @@
+/** App links: "[G:abc;GI:def]" names a place in the app. Pure parsing, no screens. */
+
+export type NavObject = Map<string, string | undefined>;
+
+/** Parses an app link: drops its first and last character, then reads "key:value" pairs split by ";". */
+export function GetObject(link: string): NavObject {
+  const pairs: NavObject = new Map();
+  const inner = link.slice(1, -1);
+  if (inner === '') return pairs;
+  for (const pair of inner.split(';')) {
+    const parts = pair.split(':');
+    const key = parts[0] ?? '';
+    pairs.set(key, parts.length > 1 ? parts[1] : undefined);
+  }
+  return pairs;
+}
+
+/** Decodes both percent forms a `Variables` text may use: "%3A" and "%u00E9". */
+export function percentDecode(text: string): string {
+  return text.replace(/%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g, (_m, wide: string | undefined, byte: string | undefined) =>
+    String.fromCharCode(parseInt((wide ?? byte) as string, 16)),
+  );
+}
+
+export type Target =
+  | { page: 'ExternalPage'; url: string }
+  | { page: 'GroupItem'; query: Record<string, string> }
+  | { page: 'Contacts' }
+  | { page: 'GroupChat'; query: Record<string, string> }
+  | { page: 'Group'; query: Record<string, string> };
+
+function queryOf(nav: NavObject): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [key, value] of nav) query[key] = value ?? '';
+  return query;
+}
+
+/** Where an app link leads, or null when it names no place. */
+export function resolveAppLink(link: string, variables?: string): Target | null {
+  const nav = GetObject(link);
+  if (nav.has('EL')) return { page: 'ExternalPage', url: link.slice(4, -1) };
+  if (nav.has('GI')) {
+    const query = queryOf(nav);
+    if (variables !== undefined) {
+      const extra = GetObject(percentDecode(variables));
+      if (extra.get('Type') === 'Comment') query.comment = extra.get('Comment') ?? '';
+      else if (extra.get('Type') === 'Summary') query.summary = 'true';
+    }
+    return { page: 'GroupItem', query };
+  }
+  if (nav.has('C')) return { page: 'Contacts' };
+  if (nav.has('GC')) return { page: 'GroupChat', query: queryOf(nav) };
+  if (nav.has('G')) return { page: 'Group', query: queryOf(nav) };
+  return null;
+}
+
+/** Only web addresses are handed to the phone's browser. */
+export function isWebAddress(url: string): boolean {
+  try {
+    const parsed = new URL(url.trim());
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,48 @@
+/** Following app links, and what an opened push notification does. */
+import { banner, confirm } from '../core/feedback';
+import { deviceStore } from '../core/stores';
+import { system, type PushOpenedDetail } from '../platform';
+import { GetObject, isWebAddress, resolveAppLink } from './applink';
+import { currentScreenName, openScreen } from './navigation';
+
+export const PUSH_BANNER_MS = 3500;
+
+/** Opens the place an app link names; `Variables` adds how a feed item opens. */
+export function NavigationGoTo(link: string, Variables?: string): void {
+  const target = resolveAppLink(link, Variables);
+  if (!target) return;
+  switch (target.page) {
+    case 'ExternalPage':
+      confirm('You are about to view an external link outside Quorvel. Would you like to continue?', () => {
+        if (isWebAddress(target.url)) system.open(target.url.trim());
+      });
+      break;
+    case 'GroupItem':
+      openScreen('feeditem', target.query);
+      break;
+    case 'Contacts':
+      openScreen('contacts');
+      break;
+    case 'GroupChat':
+      openScreen('feeddiscuss', target.query);
+      break;
+    case 'Group':
+      openScreen('group', target.query);
+      break;
+  }
+}
+
+export const Navigation = { GoTo: NavigationGoTo, GetObject };
+
+export function onPushOpened(detail: PushOpenedDetail): void {
+  const data = detail.additionalData;
+  const link = data && typeof data === 'object' ? data.applink : undefined;
+  if (typeof link !== 'string' || link === '') return;
+  if (!detail.isActive) {
+    NavigationGoTo(link);
+    return;
+  }
+  const chat = GetObject(link).get('GC');
+  if (chat && currentScreenName() === 'feeddiscuss' && chat === deviceStore.get('G')) return;
+  banner(String(detail.message ?? ''), PUSH_BANNER_MS, { onTap: () => NavigationGoTo(link) });
+}

@@ -1,0 +1,273 @@
+/** The home screen: the user's groups in three rows of tiles, the menu and the unseen badge. */
+import { banner, HideLoader, RetryAJAXMessage, ShowLoader } from '../core/feedback';
+import { html, type Markup } from '../core/html';
+import { icon } from '../core/icons';
+import { defaultUserPicture, imageNotFoundPicture } from '../core/images';
+import { bounded, issue, RequestKind } from '../core/request';
+import { deviceStore, sessionStore } from '../core/stores';
+import { clipElementText, relativeTime } from '../core/text';
+import { ValidateUserToken } from '../session/session';
+import { closeMenu, toggleMenu } from './menus';
+import { GoTo, openScreen } from './navigation';
+import { StartNotificationInterval } from './polling';
+import type { Screen, ScreenContext } from './screens';
+import { UpdateNotificationUnseenCounts, unseenBadgeSlot } from './unseen';
+
+export type GroupKind = 'Private' | 'Subscribed' | 'Public';
+
+export interface GroupRecord {
+  IDEncrypt: string;
+  Name: string;
+  LogoPath: string;
+  DTLatestEntry?: string;
+}
+
+export const TILE_TITLE_MAX_PX = 60;
+
+interface Section {
+  kind: GroupKind;
+  container: string;
+  title: string;
+  request: RequestKind;
+}
+
+const SECTIONS: Section[] = [
+  { kind: 'Private', container: 'MyGroupsContainer', title: 'My Groups', request: new RequestKind('LoadMyGroups', '/api/group/getall') },
+  {
+    kind: 'Subscribed',
+    container: 'SubscribedGroupsContainer',
+    title: 'Subscribed Groups',
+    request: new RequestKind('LoadSubscribedGroups', '/api/group/public/getall/subscribed'),
+  },
+  {
+    kind: 'Public',
+    container: 'PublicGroupsContainer',
+    title: 'Public Groups',
+    request: new RequestKind('LoadPublicGroups', '/api/group/public/getall'),
+  },
+];
+
+/** Keeps the group records of the service's answer that carry a key and a name. */
+export function groupRecords(answer: unknown): GroupRecord[] | null {
+  if (!Array.isArray(answer)) return null;
+  return answer
+    .filter((g): g is Record<string, unknown> => g !== null && typeof g === 'object')
+    .filter((g) => typeof g.IDEncrypt === 'string' && g.IDEncrypt !== '')
+    .map((g) => ({
+      IDEncrypt: g.IDEncrypt as string,
+      Name: typeof g.Name === 'string' ? g.Name : '',
+      LogoPath: typeof g.LogoPath === 'string' ? g.LogoPath : '',
+      DTLatestEntry: typeof g.DTLatestEntry === 'string' ? g.DTLatestEntry : undefined,
+    }));
+}
+
+function homeEl(): HTMLElement | null {
+  return document.querySelector<HTMLElement>('.page[data-name="index"]');
+}
+
+function byId(id: string): HTMLElement | null {
+  return homeEl()?.querySelector<HTMLElement>(`#${id}`) ?? null;
+}
+
+function containers(): HTMLElement[] {
+  return SECTIONS.map((s) => byId(s.container)).filter((e): e is HTMLElement => e !== null);
+}
+
+/** Clips tile titles as their size changes; one observer serves every tile. */
+const titleObserver =
+  typeof ResizeObserver === 'undefined'
+    ? null
+    : new ResizeObserver((entries) => {
+        for (const entry of entries) {
+          const el = entry.target as HTMLElement;
+          const full = el.dataset.full ?? '';
+          const width = Math.round(entry.contentRect.width);
+          if (el.dataset.clippedAt === String(width)) continue;
+          el.dataset.clippedAt = String(width);
+          clipElementText(el, full, TILE_TITLE_MAX_PX);
+        }
+      });
+
+function tile(group: GroupRecord): Markup {
+  const when = relativeTime(group.DTLatestEntry);
+  return html`<a href="#" class="GroupTile" data-group="${group.IDEncrypt}">
+    <span class="q-tile-logo"><img src="${group.LogoPath || imageNotFoundPicture}" data-fallback="${imageNotFoundPicture}" alt="" loading="lazy" decoding="async"></span>
+    <span class="q-tile-title" data-full="${group.Name}">${group.Name}</span>
+    <span class="q-tile-time">${when}</span>
+  </a>`;
+}
+
+function populateSection(section: Section, groups: GroupRecord[]): void {
+  const container = byId(section.container);
+  if (!container) return;
+  if (groups.length === 0) {
+    container.hidden = true;
+    container.replaceChildren();
+    return;
+  }
+  container.hidden = false;
+  container.innerHTML = html`<div class="q-section-head">
+      <h2 class="q-section-title">${section.title}</h2>
+      <a href="#" class="q-view-all" data-kind="${section.kind}">View All</a>
+    </div>
+    <div class="q-tiles" role="list">${groups.map(tile)}</div>`.text;
+  const titles = container.querySelectorAll<HTMLElement>('.q-tile-title');
+  // Tiles share one size, so the first measurement of a title is usually its last.
+  titles.forEach((el) => {
+    clipElementText(el, el.dataset.full ?? '', TILE_TITLE_MAX_PX);
+    el.dataset.clippedAt = String(Math.round(el.clientWidth));
+    titleObserver?.observe(el);
+  });
+}
+
+function loadSection(section: Section): void {
+  ShowLoader(byId('GroupsLoadingIndicator'), 'replace', containers());
+  const fallback = (): void => {
+    HideLoader();
+    RetryAJAXMessage([LoadMyGroups, LoadSubscribedGroups, LoadPublicGroups], byId('GroupErrorMessage'), containers());
+  };
+  issue(section.request, { Token: deviceStore.get('Token') }, bounded(fallback), (answer) => {
+    HideLoader();
+    const groups = groupRecords(answer);
+    if (groups) populateSection(section, groups);
+  });
+}
+
+export function LoadMyGroups(): void {
+  loadSection(SECTIONS[0] as Section);
+}
+export function LoadSubscribedGroups(): void {
+  loadSection(SECTIONS[1] as Section);
+}
+export function LoadPublicGroups(): void {
+  loadSection(SECTIONS[2] as Section);
+}
+
+export function SetProfilePicture(): void {
+  const pic = byId('MyProfilePic') as HTMLImageElement | null;
+  const name = byId('MyProfileText');
+  if (pic) {
+    delete pic.dataset.fellBack;
+    pic.src = deviceStore.get('PP') || defaultUserPicture;
+  }
+  if (name) name.textContent = deviceStore.get('Name') ?? '';
+}
+
+export function ToggleIndexMenu(): void {
+  toggleMenu(byId('IndexMenuContainer'));
+}
+
+export function RefreshHomePage(): void {
+  SetProfilePicture();
+  LoadMyGroups();
+  LoadSubscribedGroups();
+  LoadPublicGroups();
+  UpdateNotificationUnseenCounts();
+  StartNotificationInterval();
+  closeMenu(byId('IndexMenuContainer'));
+}
+
+export function ViewGroup(key: string): void {
+  deviceStore.set('G', key);
+  openScreen('group');
+}
+
+export function VeiwGroupList(kind: GroupKind): void {
+  GoTo('GroupList', [kind]);
+}
+
+/** The header bell of every screen that has one. */
+export function bellControl(): Markup {
+  return html`<a href="#" class="link icon-only q-bell" aria-label="Notifications">${icon('bell')}${unseenBadgeSlot()}</a>`;
+}
+
+function markup(): Markup {
+  return html`<div class="page" data-name="index">
+    <div class="navbar q-home-navbar" hidden>
+      <div class="navbar-bg"></div>
+      <div class="navbar-inner">
+        <div class="title">Quorvel</div>
+        <div class="right">
+          ${bellControl()}
+          <a href="#" class="link icon-only" id="ToggleIndexMenu" aria-label="Menu" aria-controls="IndexMenuContainer">${icon('menu')}</a>
+        </div>
+      </div>
+    </div>
+    <nav id="IndexMenuContainer" class="q-menu" aria-hidden="true" aria-label="Menu">
+      <a href="#" id="MyProfileContainer" class="q-menu-item q-menu-profile">
+        <img id="MyProfilePic" src="${defaultUserPicture}" data-fallback="${defaultUserPicture}" alt="">
+        <span id="MyProfileText"></span>
+      </a>
+      <a href="#" class="q-menu-item" data-goto="Contacts">${icon('contacts')}<span>Contacts</span></a>
+      <a href="#" class="q-menu-item" data-goto="Help">${icon('help')}<span>Help</span></a>
+      <a href="#" class="q-menu-item" data-action="refresh">${icon('refresh')}<span>Refresh</span></a>
+    </nav>
+    <div class="page-content">
+      <div id="GroupsLoadingIndicator"></div>
+      <div id="GroupErrorMessage"></div>
+      ${SECTIONS.map((s) => html`<section id="${s.container}" class="q-section" aria-label="${s.title}"></section>`)}
+    </div>
+  </div>`;
+}
+
+function onTap(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target) return;
+  const tileEl = target.closest<HTMLElement>('.GroupTile');
+  if (tileEl?.dataset.group) {
+    event.preventDefault();
+    ViewGroup(tileEl.dataset.group);
+    return;
+  }
+  const viewAll = target.closest<HTMLElement>('.q-view-all');
+  if (viewAll) {
+    event.preventDefault();
+    VeiwGroupList(viewAll.dataset.kind as GroupKind);
+    return;
+  }
+  if (target.closest('#ToggleIndexMenu')) {
+    event.preventDefault();
+    ToggleIndexMenu();
+    return;
+  }
+  if (target.closest('.q-bell')) {
+    event.preventDefault();
+    if (!openScreen('notification')) banner('This part of Quorvel is coming soon.', 2000);
+    return;
+  }
+  if (target.closest('#MyProfileContainer')) {
+    event.preventDefault();
+    GoTo('Profile');
+    return;
+  }
+  const go = target.closest<HTMLElement>('[data-goto]');
+  if (go) {
+    event.preventDefault();
+    GoTo(go.dataset.goto as 'Contacts' | 'Help');
+    return;
+  }
+  if (target.closest('[data-action="refresh"]')) {
+    event.preventDefault();
+    RefreshHomePage();
+  }
+}
+
+export const homeScreen: Screen = {
+  name: 'index',
+  markup,
+  init(ctx: ScreenContext) {
+    ctx.el.addEventListener('click', onTap);
+    ctx.onRemove(() => ctx.el.querySelectorAll('.q-tile-title').forEach((el) => titleObserver?.unobserve(el)));
+    ValidateUserToken();
+    const navbar = ctx.el.querySelector<HTMLElement>('.q-home-navbar');
+    if (navbar) navbar.hidden = false;
+    sessionStore.set('Search', '');
+    sessionStore.set('Filter', '');
+  },
+  beforeIn() {
+    if (sessionStore.get('HomePageRefreshRequried') === 'true') {
+      RefreshHomePage();
+      sessionStore.set('HomePageRefreshRequried', 'false');
+    }
+  },
+};

@@ -1,0 +1,62 @@
+/** The phone's lifecycle: device ready, background and foreground, network, the back key. */
+import { confirm } from '../core/feedback';
+import { events, push, system } from '../platform';
+import { onPushOpened } from './applinks';
+import { closeTopModal, currentScreenName, goBack, leaveOfflineScreen, showOfflineScreen } from './navigation';
+import { StartNotificationInterval, StopNotificationInterval } from './polling';
+
+/** What the back key does on screens without a plain back control, by page name. */
+const backActions = new Map<string, () => void>();
+
+export function registerBackAction(screen: string, action: () => void): void {
+  backActions.set(screen, action);
+}
+
+export function onPause(): void {
+  StopNotificationInterval();
+}
+
+export function onResume(): void {
+  StartNotificationInterval();
+}
+
+export function onOnline(): void {
+  StartNotificationInterval();
+  leaveOfflineScreen();
+}
+
+export function onOffline(): void {
+  StopNotificationInterval();
+  showOfflineScreen();
+}
+
+export function onBackKeyDown(): void {
+  if (closeTopModal()) return;
+  const screen = currentScreenName();
+  if (screen !== 'index' && screen !== '') {
+    const action = backActions.get(screen);
+    if (action) action();
+    else goBack();
+    return;
+  }
+  confirm('Are you sure want to exit?', () => system.exit());
+}
+
+let deviceReady = false;
+
+export function onDeviceReady(): void {
+  if (deviceReady) return;
+  deviceReady = true;
+  events.on('online', onOnline);
+  events.on('offline', onOffline);
+  push.init(onPushOpened);
+  // The address-book snapshot and the routing of outside addresses are the platform's: it
+  // hands http(s), tel: and mailto: addresses to the phone when the app opens them.
+}
+
+export function registerLifecycle(): void {
+  events.on('deviceready', onDeviceReady);
+  events.on('pause', onPause);
+  events.on('resume', onResume);
+  events.on('backbutton', onBackKeyDown);
+}

@@ -1,0 +1,135 @@
+/** The one place that opens screens, goes back and returns home. */
+import { banner } from '../core/feedback';
+import { sessionStore } from '../core/stores';
+import { mainRouter, ui } from '../platform/ui';
+import { closeMenu } from './menus';
+import { hasScreen } from './screens';
+
+export type Query = Record<string, string | boolean | undefined>;
+
+function queryText(query: Query | undefined): string {
+  if (!query) return '';
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== undefined) params.set(key, String(value));
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+/** The page name of the screen in view on the main view. */
+export function currentScreenName(): string {
+  const router = mainRouter();
+  const el = (router as unknown as { currentPageEl?: HTMLElement }).currentPageEl;
+  return el?.dataset.name ?? '';
+}
+
+/** Opens a screen; false when this version of the app has no such screen. */
+export function openScreen(name: string, query?: Query): boolean {
+  if (!hasScreen(name)) return false;
+  mainRouter().navigate(`/${name}/${queryText(query)}`);
+  return true;
+}
+
+function openDestination(name: string, query?: Query): void {
+  if (!openScreen(name, query)) banner('This part of Quorvel is coming soon.', 2000);
+}
+
+export function goBack(): void {
+  mainRouter().back();
+}
+
+/** The stack returns to a newly built home screen, whose initialisation runs again. */
+export function goHome(): void {
+  mainRouter().navigate('/', { reloadAll: true, animate: false });
+}
+
+export type Destination = 'Profile' | 'Contacts' | 'GroupList' | 'Devices' | 'Members' | 'Help' | 'Home' | 'Update';
+
+/** Opens a named destination, then closes the home menu if it is open. */
+export function GoTo(destination: Destination, Variables?: unknown): void {
+  switch (destination) {
+    case 'Profile':
+      openDestination('accounts');
+      break;
+    case 'Contacts':
+      openDestination('contacts');
+      break;
+    case 'GroupList': {
+      const kind = Array.isArray(Variables) ? Variables[0] : undefined;
+      if (kind === 'Private' || kind === 'Subscribed' || kind === 'Public') sessionStore.set('Grouplist', kind);
+      openDestination('grouplist');
+      break;
+    }
+    case 'Devices':
+      openDestination('devices');
+      break;
+    case 'Members':
+      openDestination('members', { GK: typeof Variables === 'string' ? Variables : undefined });
+      break;
+    case 'Help':
+      openDestination('help');
+      break;
+    case 'Home':
+      goHome();
+      break;
+    case 'Update':
+      openDestination('update');
+      break;
+  }
+  closeMenu(document.getElementById('IndexMenuContainer'));
+}
+
+// The offline screen is pushed once, and only the online event that finds it in view leaves it.
+let offlineShown = false;
+let leaveOfflineWhenIn = false;
+
+export function offlineScreenEntered(): void {
+  if (leaveOfflineWhenIn) {
+    leaveOfflineWhenIn = false;
+    goBack();
+  }
+}
+
+export function offlineScreenRemoved(): void {
+  offlineShown = false;
+  leaveOfflineWhenIn = false;
+}
+
+export function showOfflineScreen(): void {
+  if (offlineShown) {
+    leaveOfflineWhenIn = false;
+    return;
+  }
+  offlineShown = true;
+  openScreen('offline');
+}
+
+export function leaveOfflineScreen(): void {
+  if (!offlineShown) return;
+  if (currentScreenName() === 'offline') goBack();
+  else leaveOfflineWhenIn = true;
+}
+
+/** Closes an open alert, confirmation, popup, action sheet, photo browser or the preloader. */
+export function closeTopModal(): boolean {
+  const open = Array.from(document.querySelectorAll<HTMLElement & { f7Modal?: { close(): void } }>('.modal-in')).filter(
+    (el) => !el.classList.contains('notification'),
+  );
+  const top = open[open.length - 1];
+  if (!top) return false;
+  if (top.f7Modal) top.f7Modal.close();
+  else if (top.classList.contains('login-screen')) ui().loginScreen.close(top);
+  else top.classList.remove('modal-in');
+  return true;
+}
+
+export function closeAllModals(): void {
+  const app = ui();
+  app.dialog.close();
+  app.popup?.close();
+  document.querySelectorAll<HTMLElement & { f7Modal?: { close(): void } }>('.modal-in:not(.notification)').forEach((el) => {
+    if (el.f7Modal) el.f7Modal.close();
+    else if (el.classList.contains('login-screen')) app.loginScreen.close(el);
+  });
+}

@@ -1,0 +1,39 @@
+/** The unseen-notification count and its badge in every screen header that has a bell. */
+import { html } from '../core/html';
+import { issue, RequestKind, unbounded } from '../core/request';
+import { deviceStore } from '../core/stores';
+import { intToString } from '../core/text';
+
+const unseenKind = new RequestKind('UpdateNotificationUnseenCounts', '/api/user/notification/unseencount');
+
+/** The place of the badge inside a header bell; newly built screens start empty. */
+export function unseenBadgeSlot(): ReturnType<typeof html> {
+  return html`<span class="q-unseen-slot" aria-live="polite"></span>`;
+}
+
+export function showUnseenCount(count: number): void {
+  document.querySelectorAll<HTMLElement>('.q-unseen-slot').forEach((slot) => {
+    if (count === 0) {
+      slot.replaceChildren();
+      return;
+    }
+    const label = intToString(count);
+    let badge = slot.querySelector<HTMLElement>('.NotificationCountBadge');
+    if (!badge) {
+      badge = document.createElement('span');
+      badge.className = 'badge color-red NotificationCountBadge';
+      badge.id = 'NotificationCountBadge';
+      slot.replaceChildren(badge);
+    }
+    if (badge.textContent !== label) badge.textContent = label;
+    badge.setAttribute('aria-label', `${count} unseen notifications`);
+  });
+}
+
+export function UpdateNotificationUnseenCounts(): void {
+  issue(unseenKind, { Token: deviceStore.get('Token') }, unbounded, (answer) => {
+    const count = typeof answer === 'number' ? answer : Number(answer);
+    if (!Number.isFinite(count)) return;
+    showUnseenCount(count);
+  });
+}

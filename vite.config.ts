@@ -1,0 +1,36 @@
+import { defineConfig, type Plugin } from 'vite';
+import { framework7ColorsCss } from './scripts/framework7-colors';
+
+const COLORS_ID = 'virtual:framework7-colors.css';
+
+function precomputedColors(): Plugin {
+  return {
+    name: 'quorvel-framework7-colors',
+    resolveId(id) {
+      return id === COLORS_ID ? '\0' + COLORS_ID : undefined;
+    },
+    load(id) {
+      return id === '\0' + COLORS_ID ? framework7ColorsCss() : undefined;
+    },
+  };
+}
+
+const env = process.env;
+
+export default defineConfig({
+  base: './',
+  plugins: [precomputedColors()],
+  define: {
+    __APIURI__: JSON.stringify((env.APIURI ?? '').replace(/\/+$/, '')),
+    __REQUEST_TIMEOUT_MS__: String(Number(env.REQUEST_TIMEOUT_MS) > 0 ? Number(env.REQUEST_TIMEOUT_MS) : 20000),
+    __PUSH_APP_ID__: JSON.stringify(env.PUSH_APP_ID || '00000000-0000-4000-8000-000000000000'),
+    __PUSH_SENDER_ID__: JSON.stringify(env.PUSH_SENDER_ID || '0000000000000'),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    assetsInlineLimit: 4096,
+  },
+  server: { port: 5173 },
+});
