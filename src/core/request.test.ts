@@ -1,0 +1,160 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bodyText, bounded, BODY_CONTENT_TYPE, configureRequests, fetchTransport, issue, RequestKind, unbounded, type TransportResult } from './request';
+
+interface Sent {
+  url: string;
+  body: string | undefined;
+  signal: AbortSignal;
+  answer(result: TransportResult): void;
+}
+
+/** A transport that holds every request until the test answers it, and fails it when aborted. */
+function fakeTransport() {
+  const sent: Sent[] = [];
+  configureRequests({
+    baseUrl: 'https://svc.test',
+    timeoutMs: 1000,
+    transport: (url, body, signal) =>
+      new Promise<TransportResult>((resolve) => {
+        signal.addEventListener('abort', () => resolve({ type: 'failure' }));
+        sent.push({ url, body, signal, answer: resolve });
+      }),
+  });
+  return sent;
+}
+
+const json = (value: unknown): TransportResult => ({ type: 'answer', status: 200, text: JSON.stringify(value) });
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('one request in flight per kind', () => {
+  it('aborts the earlier request and handles only the later answer', async () => {
+    const sent = fakeTransport();
+    const kind = new RequestKind('LoadThing', '/api/thing');
+    const answers: unknown[] = [];
+    issue(kind, { Token: 't', N: 1 }, unbounded, (a) => answers.push(a));
+    issue(kind, { Token: 't', N: 2 }, unbounded, (a) => answers.push(a));
+    expect(sent).toHaveLength(2);
+    expect(sent[0]?.signal.aborted).toBe(true);
+    sent[0]?.answer(json('first'));
+    sent[1]?.answer(json('second'));
+    await vi.runAllTimersAsync();
+    expect(answers).toEqual(['second']);
+    expect(sent[1]?.url).toBe('https://svc.test/api/thing');
+  });
+
+  it('lets kinds run side by side', async () => {
+    const sent = fakeTransport();
+    const answers: unknown[] = [];
+    issue(new RequestKind('A', '/api/a'), {}, unbounded, (a) => answers.push(a));
+    issue(new RequestKind('B', '/api/b'), {}, unbounded, (a) => answers.push(a));
+    sent[1]?.answer(json('b'));
+    sent[0]?.answer(json('a'));
+    await vi.runAllTimersAsync();
+    expect(answers).toEqual(['b', 'a']);
+  });
+});
+
+describe('failure variants', () => {
+  it('bounded: re-issues three times on time-outs with the same body, then runs the fallback once', async () => {
+    const sent = fakeTransport();
+    const fallback = vi.fn();
+    issue(new RequestKind('LoadGroups', '/api/groups'), { Token: 'abc' }, bounded(fallback), () => undefined);
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toHaveLength(4);
+    expect(new Set(sent.map((s) => s.body))).toEqual(new Set(['{"Token":"abc"}']));
+    expect(fallback).toHaveBeenCalledTimes(1);
+  });
+
+  it('bounded: an answer to a re-issue is handled and no fallback runs', async () => {
+    const sent = fakeTransport();
+    const fallback = vi.fn();
+    const answers: unknown[] = [];
+    issue(new RequestKind('LoadGroups', '/api/groups'), {}, bounded(fallback), (a) => answers.push(a));
+    await vi.advanceTimersByTimeAsync(1000);
+    sent[1]?.answer(json([1]));
+    await vi.runAllTimersAsync();
+    expect(answers).toEqual([[1]]);
+    expect(fallback).not.toHaveBeenCalled();
+  });
+
+  it('unbounded: keeps re-issuing on every time-out', async () => {
+    const sent = fakeTransport();
+    issue(new RequestKind('Count', '/api/count'), {}, unbounded, () => undefined);
+    for (let i = 0; i < 7; i++) await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toHaveLength(8);
+  });
+
+  it('a re-issue is not the kind’s handle: a later request does not abort it, and both answers count', async () => {
+    const sent = fakeTransport();
+    const kind = new RequestKind('Count', '/api/count');
+    const answers: unknown[] = [];
+    issue(kind, { N: 1 }, unbounded, (a) => answers.push(a));
+    await vi.advanceTimersByTimeAsync(1000);
+    issue(kind, { N: 2 }, unbounded, (a) => answers.push(a));
+    expect(sent[1]?.signal.aborted).toBe(false);
+    sent[1]?.answer(json('re-issued'));
+    sent[2]?.answer(json('later'));
+    await vi.runAllTimersAsync();
+    expect(answers).toEqual(['re-issued', 'later']);
+  });
+
+  it.each([
+    ['an HTTP error', { type: 'answer', status: 500, text: '{"Message":"x"}' } as TransportResult],
+    ['a network failure', { type: 'failure' } as TransportResult],
+    ['an answer that is not JSON', { type: 'answer', status: 200, text: '<html>' } as TransportResult],
+  ])('drops %s silently, without fallback or re-issue', async (_name, result) => {
+    const sent = fakeTransport();
+    const fallback = vi.fn();
+    const onAnswer = vi.fn();
+    const onFailure = vi.fn();
+    issue(new RequestKind('K', '/api/k'), {}, bounded(fallback), onAnswer, onFailure);
+    sent[0]?.answer(result);
+    await vi.runAllTimersAsync();
+    expect(sent).toHaveLength(1);
+    expect(onAnswer).not.toHaveBeenCalled();
+    expect(fallback).not.toHaveBeenCalled();
+    expect(onFailure).toHaveBeenCalledWith('error');
+  });
+
+  it('tells the failure listener of time-outs but not of an abort by a newer request', async () => {
+    const sent = fakeTransport();
+    const kind = new RequestKind('K', '/api/k');
+    const onFailure = vi.fn();
+    issue(kind, {}, unbounded, () => undefined, onFailure);
+    issue(kind, {}, unbounded, () => undefined);
+    await vi.advanceTimersByTimeAsync(10);
+    expect(onFailure).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.length).toBeGreaterThan(2);
+  });
+});
+
+describe('bodies', () => {
+  it.each([
+    [{ Token: 'a', G: null, GI: undefined, Take: 5, Live: true }, '{"Token":"a","Take":5,"Live":true}'],
+    [{ Token: null }, '{}'],
+    [{ Keywords: '' }, '{"Keywords":""}'],
+  ])('leaves out missing values: %j', (body, text) => {
+    expect(bodyText(body)).toBe(text);
+  });
+
+  it('posts JSON text with the form-encoded content type, and no body when none is given', async () => {
+    vi.useRealTimers();
+    const calls: Array<[string, RequestInit | undefined]> = [];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      calls.push([url, init]);
+      return new Response('1');
+    });
+    const signal = new AbortController().signal;
+    await fetchTransport('https://svc.test/api/x', '{"Token":"a"}', signal);
+    await fetchTransport('https://svc.test/api/help', undefined, signal);
+    vi.unstubAllGlobals();
+    expect(calls[0]?.[1]?.method).toBe('POST');
+    expect(calls[0]?.[1]?.body).toBe('{"Token":"a"}');
+    expect(calls[0]?.[1]?.headers).toEqual({ 'Content-Type': BODY_CONTENT_TYPE });
+    expect(BODY_CONTENT_TYPE).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+    expect(calls[1]?.[1]?.body).toBeUndefined();
+  });
+});

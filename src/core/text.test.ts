@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { clipText, currentTimeText, intToString, relativeTime } from './text';
+
+describe('intToString', () => {
+  it.each([
+    [0, '0'],
+    [7, '7'],
+    [99, '99'],
+    [100, '100'],
+    [999, '999'],
+    [1000, '1k'],
+    [1234, '1.2k'],
+    [1250, '1.3k'],
+    [9960, '10k'],
+    [56789, '57k'],
+    [123456, '120k'],
+    [999999, '1m'],
+    [2500000, '2.5m'],
+    [3_400_000_000, '3.4b'],
+    [7_100_000_000_000, '7.1t'],
+  ])('%d gives %s', (n, text) => {
+    expect(intToString(n)).toBe(text);
+  });
+});
+
+describe('currentTimeText', () => {
+  it.each([
+    [new Date(2016, 6, 3, 9, 5, 2), '07/03/2016 09:05:02'],
+    [new Date(2026, 11, 31, 23, 59, 59), '12/31/2026 23:59:59'],
+    [new Date(2001, 0, 1, 0, 0, 0), '01/01/2001 00:00:00'],
+  ])('%s', (date, text) => {
+    expect(currentTimeText(date)).toBe(text);
+  });
+});
+
+describe('relativeTime', () => {
+  const now = Date.parse('2026-12-23T12:00:00Z');
+  it.each([
+    [undefined, ''],
+    ['', ''],
+    ['not a date', ''],
+    [42, ''],
+    ['2026-12-23T11:59:50Z', '10 seconds ago'],
+    ['2026-12-23T09:00:00Z', '3 hours ago'],
+    ['2026-12-22T12:00:00Z', 'yesterday'],
+    ['2026-12-13T12:00:00Z', '10 days ago'],
+    ['2025-12-01T12:00:00Z', 'last year'],
+  ])('%s gives "%s"', (value, text) => {
+    expect(relativeTime(value, now)).toBe(text);
+  });
+});
+
+describe('clipText', () => {
+  // A fixture "box" that holds a given number of characters.
+  const fitsIn = (n: number) => (candidate: string) => candidate.length <= n;
+
+  it.each([
+    ['Short name', 20, 'Short name'],
+    ['Greater Johannesburg Neighbourhood Watch', 30, 'Greater Johannesburg ...'],
+    ['Safety, Security; and more', 20, 'Safety, Security ...'],
+    ['Hello world! Again and again', 17, 'Hello world ...'],
+    ['Supercalifragilistic expialidocious', 10, 'Superc ...'],
+  ])('%s within %d characters gives "%s"', (text, n, clipped) => {
+    const result = clipText(text, fitsIn(n));
+    expect(result).toBe(clipped);
+    expect(result.length).toBeLessThanOrEqual(n);
+  });
+
+  it('never leaves punctuation or blanks before the ellipsis', () => {
+    const result = clipText('One, two; three. four! five? six seven eight', fitsIn(22));
+    expect(result).toMatch(/[^\s,;.!?] \.\.\.$/);
+  });
+});
