@@ -1,5 +1,5 @@
 /** The home screen: the user's groups in three rows of tiles, the menu and the unseen badge. */
-import { banner, HideLoader, RetryAJAXMessage, ShowLoader } from '../core/feedback';
+import { HideLoader, RetryAJAXMessage, ShowLoader } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { icon } from '../core/icons';
 import { defaultUserPicture, imageNotFoundPicture } from '../core/images';
@@ -11,7 +11,8 @@ import { closeMenu, toggleMenu } from './menus';
 import { GoTo, openScreen } from './navigation';
 import { StartNotificationInterval } from './polling';
 import type { Screen, ScreenContext } from './screens';
-import { UpdateNotificationUnseenCounts, unseenBadgeSlot } from './unseen';
+import { UpdateNotificationUnseenCounts } from './unseen';
+import { bellControl } from './header';
 
 export type GroupKind = 'Private' | 'Subscribed' | 'Public';
 
@@ -176,11 +177,6 @@ export function VeiwGroupList(kind: GroupKind): void {
   GoTo('GroupList', [kind]);
 }
 
-/** The header bell of every screen that has one. */
-export function bellControl(): Markup {
-  return html`<a href="#" class="link icon-only q-bell" aria-label="Notifications">${icon('bell')}${unseenBadgeSlot()}</a>`;
-}
-
 function markup(): Markup {
   return html`<div class="page" data-name="index">
     <div class="navbar q-home-navbar" hidden>
@@ -228,11 +224,6 @@ function onTap(event: Event): void {
   if (target.closest('#ToggleIndexMenu')) {
     event.preventDefault();
     ToggleIndexMenu();
-    return;
-  }
-  if (target.closest('.q-bell')) {
-    event.preventDefault();
-    if (!openScreen('notification')) banner('This part of Quorvel is coming soon.', 2000);
     return;
   }
   if (target.closest('#MyProfileContainer')) {

@@ -9,9 +9,25 @@ import { ContinueAnyway } from './status';
 import { RefreshHomePage } from './home';
 import { registerBackAction, registerLifecycle } from './lifecycle';
 import { closeMenu, MenuContainerClickHandler } from './menus';
-import { closeAllModals, GoTo, goHome } from './navigation';
+import { closeAllModals, GoTo, goBack, goHome, openScreen } from './navigation';
 import { StopNotificationInterval } from './polling';
 import { routes } from './routes';
+
+/** Header controls that every screen shares. */
+function onSharedControl(event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target) return;
+  if (target.closest('.q-bell')) {
+    event.preventDefault();
+    if (!openScreen('notification')) banner('This part of Quorvel is coming soon.', 2000);
+  } else if (target.closest('.q-back')) {
+    event.preventDefault();
+    goBack();
+  } else if (target.closest('.q-home')) {
+    event.preventDefault();
+    GoTo('Home');
+  }
+}
 
 export function start(): void {
   installImageFallbacks();
@@ -27,6 +43,7 @@ export function start(): void {
   registerLifecycle();
   registerBackAction('update', ContinueAnyway);
   registerBackAction('offline', () => undefined);
+  view.el?.addEventListener('click', onSharedControl);
   view.el?.addEventListener('click', MenuContainerClickHandler);
   document.addEventListener('quorvel:copied', () => banner('Copied to the clipboard.', 2000));
 }

@@ -5,6 +5,10 @@ import { screenRoute } from './screens';
 /** Every screen of the app; screens other than home load with their first use. */
 export const routes: Route[] = [
   screenRoute('index', '/', () => Promise.resolve(homeScreen)),
-  screenRoute('update', '/update/', () => import('../page/update').then((m) => m.updateScreen)),
-  screenRoute('offline', '/offline/', () => import('../page/offline').then((m) => m.offlineScreen)),
+  screenRoute('group', '/group/', () => import('../page/group').then((m) => m.screen)),
+  screenRoute('grouplist', '/grouplist/', () => import('../page/grouplist').then((m) => m.screen)),
+  screenRoute('feeditem', '/feeditem/', () => import('../page/feeditem').then((m) => m.screen)),
+  screenRoute('feeddiscuss', '/feeddiscuss/', () => import('../page/feeddiscuss').then((m) => m.screen)),
+  screenRoute('update', '/update/', () => import('../page/update').then((m) => m.screen)),
+  screenRoute('offline', '/offline/', () => import('../page/offline').then((m) => m.screen)),
 ];

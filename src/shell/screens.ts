@@ -2,6 +2,7 @@
  * Screens are built anew each time they open. A screen's module loads on first use; its timers
  * and listeners are handed to its context, which ends them when the screen is removed.
  */
+import { addGoToTop } from '../core/gototop';
 import type { Markup } from '../core/html';
 import type { Route } from '../platform/ui';
 
@@ -96,7 +97,10 @@ export function screenRoute(name: string, path: string, load: () => Promise<Scre
       );
     },
     on: {
-      pageInit: (_e: unknown, page: F7Page) => withScreen((s) => s.init?.(contextOf(page)))(),
+      pageInit: (_e: unknown, page: F7Page) => {
+        addGoToTop(page.el);
+        withScreen((s) => s.init?.(contextOf(page)))();
+      },
       pageBeforeIn: (_e: unknown, page: F7Page) => withScreen((s) => s.beforeIn?.(contextOf(page)))(),
       pageAfterIn: (_e: unknown, page: F7Page) => withScreen((s) => s.afterIn?.(contextOf(page)))(),
       pageBeforeRemove: (_e: unknown, page: F7Page) => remove(page),

@@ -2,7 +2,7 @@ import { html } from '../../core/html';
 import { offlineScreenEntered, offlineScreenRemoved } from '../../shell/navigation';
 import type { Screen } from '../../shell/screens';
 
-export const offlineScreen: Screen = {
+export const screen: Screen = {
   name: 'offline',
   markup: () => html`<div class="page q-status-page no-swipeback" data-name="offline">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Quorvel</div></div></div>

@@ -2,7 +2,7 @@ import { html } from '../../core/html';
 import type { Screen } from '../../shell/screens';
 import { ContinueAnyway } from '../../shell/status';
 
-export const updateScreen: Screen = {
+export const screen: Screen = {
   name: 'update',
   markup: () => html`<div class="page q-status-page no-swipeback" data-name="update">
     <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Quorvel</div></div></div>

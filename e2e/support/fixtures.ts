@@ -1,0 +1,67 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { installPhone, type PhoneOptions } from './phone';
+import { post, startDevService, type DevService } from './service';
+
+export const DEMO = {
+  user: { cell: '+27825550101', name: 'Thandi' },
+  other: { cell: '+27825550303', name: 'Sipho' },
+  newcomer: { cell: '+27825550202' },
+};
+
+/** Signs in through the service's API, as the sign-in screen would, and returns the token. */
+export async function tokenFor(service: DevService, cell: string): Promise<string> {
+  const since = service.smsCount();
+  const step1 = (await post(service.url, '/api/auth/login/step1', { Cell: cell })) as { Success: boolean; Message?: string };
+  if (!step1.Success) throw new Error(`step 1 refused: ${step1.Message}`);
+  const pin = await service.pinFor(cell, since);
+  const step2 = (await post(service.url, '/api/auth/login/step2', {
+    Cell: cell,
+    Pin: pin,
+    DeviceKey: 'e2e-device',
+    Model: 'e2e',
+    Cordova: 'n/a',
+    Version: 'n/a',
+    Platform: 'e2e',
+    OneSignalUserID: '',
+    OneSignalPushToken: '',
+  })) as { Success: boolean; Key: string };
+  if (step2.Success === false) throw new Error('step 2 refused');
+  return step2.Key;
+}
+
+interface Fixtures {
+  /** Opens the app with a simulated phone; `token` puts a signed-in user into the device store. */
+  openApp(options?: PhoneOptions & { token?: string; path?: string }): Promise<Page>;
+  signedIn(cell?: string): Promise<Page>;
+}
+
+export const test = base.extend<Fixtures, { service: DevService }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const service = await startDevService();
+      await use(service);
+      await service.stop();
+    },
+    { scope: 'worker' },
+  ],
+  openApp: async ({ page, service }, use) => {
+    await use(async (options = {}) => {
+      const store = { ...(options.deviceStore ?? {}) };
+      if (options.token) store.Token = options.token;
+      await installPhone(page, { ...options, deviceStore: store });
+      await page.goto(service.url + (options.path ?? '/'));
+      return page;
+    });
+  },
+  signedIn: async ({ openApp, service }, use) => {
+    await use(async (cell = DEMO.user.cell) => {
+      const token = await tokenFor(service, cell);
+      const page = await openApp({ token });
+      await expect(page.locator('.page-current[data-name="index"] .GroupTile').first()).toBeVisible();
+      return page;
+    });
+  },
+});
+
+export { expect };

@@ -1,0 +1,16 @@
+// `npm test`: installs what is missing, then type checks, runs the unit tests, builds the app
+// and runs the browser tests against the dev service in Debian's Chromium.
+import { ensureChromium, ensurePackages, run } from './setup.mjs';
+
+ensurePackages();
+ensureChromium();
+console.log('\n== Type check');
+run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']);
+run('npx', ['tsc', '--noEmit', '-p', 'service/tsconfig.json']);
+run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']);
+console.log('\n== Unit tests');
+run('npx', ['vitest', 'run']);
+console.log('\n== Build');
+run('npx', ['vite', 'build', '--logLevel', 'warn']);
+console.log('\n== Browser tests');
+run('npx', ['playwright', 'test']);
