@@ -77,7 +77,7 @@ test.describe('home screen', () => {
       ['MyGroupsContainer', 'My Groups'],
       ['SubscribedGroupsContainer', 'Subscribed Groups'],
       ['PublicGroupsContainer', 'Public Groups'],
-    ]) {
+    ] as const) {
       await expect(page.locator(`${home} #${id} .q-section-title`)).toHaveText(title);
       await expect(page.locator(`${home} #${id} .q-view-all`)).toHaveText('View All');
     }

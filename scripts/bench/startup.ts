@@ -1,0 +1,81 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Page } from 'playwright-core';
+import { type Bench, fmt, median, report } from './harness';
+
+const DIST = path.resolve(import.meta.dirname, '..', '..', 'dist');
+const RUNS = 5;
+
+// Records when the first group tile has been drawn: the frame after it appears.
+const FIRST_TILE_PROBE = () => {
+  const w = window as unknown as { __firstTile?: number };
+  const check = () => {
+    if (document.querySelector('.GroupTile')) {
+      requestAnimationFrame(() => (w.__firstTile = performance.now()));
+      return;
+    }
+    requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+};
+
+async function timeToFirstTile(page: Page, url: string): Promise<number> {
+  await page.addInitScript(FIRST_TILE_PROBE);
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __firstTile?: number }).__firstTile !== undefined, undefined, {
+    timeout: 60_000,
+    polling: 50,
+  });
+  return page.evaluate(() => (window as unknown as { __firstTile: number }).__firstTile);
+}
+
+export async function startupBench(bench: Bench): Promise<void> {
+  // What the first screen loads: every script and stylesheet fetched until the first tile is drawn.
+  const { context, page } = await bench.page();
+  const loaded = new Set<string>();
+  page.on('response', (r) => {
+    const url = new URL(r.url());
+    if (url.origin === new URL(bench.service.url).origin && /\.(js|css)$/.test(url.pathname)) loaded.add(url.pathname);
+  });
+  await timeToFirstTile(page, bench.service.url + '/');
+  const sizes = { js: 0, css: 0 };
+  for (const file of loaded) {
+    const gz = gzipSync(readFileSync(path.join(DIST, file.replace(/^\//, '')))).length;
+    if (file.endsWith('.js')) sizes.js += gz;
+    else sizes.css += gz;
+  }
+
+  // The static copy: the home screen as drawn, with the same stylesheets and no script.
+  const css = [...loaded].filter((f) => f.endsWith('.css'));
+  const body = await page.evaluate(() => document.body.innerHTML.replace(/<script[\s\S]*?<\/script>/g, ''));
+  const htmlClass = await page.evaluate(() => document.documentElement.className);
+  await context.close();
+  const staticHtml = `<!doctype html><html lang="en" class="${htmlClass}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${css
+    .map((f) => `<link rel="stylesheet" href=".${f}">`)
+    .join('')}</head><body>${body}</body></html>`;
+  writeFileSync(path.join(DIST, 'bench-static.html'), staticHtml);
+
+  const app: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    for (const [target, into] of [
+      ['/', app],
+      ['/bench-static.html', baseline],
+    ] as const) {
+      const run = await bench.page();
+      into.push(await timeToFirstTile(run.page, bench.service.url + target));
+      await run.context.close();
+    }
+  }
+  const appMs = median(app);
+  const staticMs = median(baseline);
+  console.log('\nFirst screen (home, signed in)');
+  report([
+    ['JavaScript before the first screen (gzip)', fmt(sizes.js / 1024, 'KB'), 'budget 150 KB'],
+    ['CSS before the first screen (gzip)', fmt(sizes.css / 1024, 'KB'), 'budget 35 KB'],
+    ['cold start to first tile drawn (median of 5)', fmt(appMs)],
+    ['static copy of that screen, no script (median of 5)', fmt(staticMs)],
+    ['ratio', `${(appMs / staticMs).toFixed(2)}x`, 'budget 2.5x'],
+  ]);
+}
