@@ -1,0 +1,72 @@
+import { Hono, type MiddlewareHandler } from 'hono';
+import { cors } from 'hono/cors';
+import { bodyLimit } from 'hono/body-limit';
+import { serveStatic } from '@hono/node-server/serve-static';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type Database from 'better-sqlite3';
+import { HttpError, type Deps } from './http.js';
+import type { Settings } from './settings.js';
+import type { Sms } from './sms.js';
+import { registerAuth } from './routes/auth.js';
+import { registerUser } from './routes/user.js';
+import { registerGroups } from './routes/groups.js';
+import { registerFeed } from './routes/feed.js';
+import { registerDiscussion } from './routes/discussion.js';
+import { registerDrive } from './routes/drive.js';
+import { registerReportPage } from './routes/report.js';
+
+export interface AppOptions {
+  db: Database.Database;
+  settings: Settings;
+  sms: Sms;
+  now?: () => number;
+}
+
+export function createApp(opts: AppOptions): Hono {
+  const deps: Deps = { db: opts.db, settings: opts.settings, sms: opts.sms, now: opts.now ?? Date.now };
+  const app = new Hono();
+
+  app.use(
+    '*',
+    cors({ origin: '*', allowHeaders: ['Content-Type'], allowMethods: ['POST', 'GET', 'OPTIONS'] }),
+  );
+  app.use(
+    '/api/*',
+    bodyLimit({
+      maxSize: opts.settings.bodyLimitBytes,
+      onError: (c) => c.json({ Message: 'The request is too large.' }, 413),
+    }),
+  );
+
+  registerAuth(app, deps);
+  registerUser(app, deps);
+  registerGroups(app, deps);
+  registerFeed(app, deps);
+  registerDiscussion(app, deps);
+  registerDrive(app, deps);
+  registerReportPage(app, deps);
+
+  app.all('/api/*', (c) => c.json({ Message: 'Unknown request.' }, 404));
+
+  const distDir = opts.settings.distDir;
+  app.get('/', (c, next) => {
+    if (existsSync(join(distDir, 'index.html'))) return next();
+    return c.text('The Quorvel web app has not been built yet. Run "npm run build", then reload this page.');
+  });
+  // Built lazily: the web app may be built after the service has started.
+  let staticFiles: MiddlewareHandler | undefined;
+  app.get('*', (c, next) => {
+    if (!existsSync(distDir)) return next();
+    staticFiles ??= serveStatic({ root: distDir });
+    return staticFiles(c, next);
+  });
+
+  app.onError((err, c) => {
+    if (err instanceof HttpError) return c.json({ Message: err.message }, err.status);
+    console.error('Request failed:', c.req.method, new URL(c.req.url).pathname, err);
+    return c.json({ Message: 'Something went wrong. Please try again.' }, 500);
+  });
+
+  return app;
+}

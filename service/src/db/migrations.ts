@@ -1,0 +1,161 @@
+/** Numbered, append-only: a migration once shipped is never edited, only followed by a new one. */
+export const migrations: { version: number; name: string; sql: string }[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  cell TEXT NOT NULL UNIQUE,
+  name TEXT,
+  surname TEXT,
+  email TEXT,
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  get_email INTEGER NOT NULL DEFAULT 1,
+  get_push INTEGER NOT NULL DEFAULT 1,
+  get_sms INTEGER NOT NULL DEFAULT 0,
+  has_picture INTEGER NOT NULL DEFAULT 0,
+  colour TEXT NOT NULL DEFAULT '#4a6fa5',
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE pins (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  salt BLOB NOT NULL,
+  hash BLOB NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  voided INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX pins_user ON pins(user_id, created_at);
+
+CREATE TABLE devices (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_key TEXT NOT NULL,
+  model TEXT NOT NULL,
+  cordova TEXT NOT NULL,
+  version TEXT NOT NULL,
+  platform TEXT NOT NULL,
+  push_user_id TEXT NOT NULL,
+  push_token TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  last_seen_at TEXT NOT NULL,
+  UNIQUE (user_id, device_key)
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  device_id INTEGER REFERENCES devices(id) ON DELETE SET NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+CREATE TABLE groups (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  is_public INTEGER NOT NULL DEFAULT 0,
+  id_layout INTEGER NOT NULL DEFAULT 1,
+  colour TEXT NOT NULL DEFAULT '#2e7d32',
+  has_logo INTEGER NOT NULL DEFAULT 1,
+  has_cover INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL
+);
+
+-- is_member 1: belongs to the group; 0: subscribes to a public group.
+CREATE TABLE memberships (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+  is_member INTEGER NOT NULL,
+  delivery INTEGER NOT NULL DEFAULT 1,
+  last_seen_chat_id INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (user_id, group_id)
+);
+CREATE INDEX memberships_group ON memberships(group_id);
+
+CREATE TABLE feed_items (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+  subgroup TEXT,
+  title TEXT NOT NULL,
+  synopsis TEXT NOT NULL,
+  body_text TEXT NOT NULL,
+  title_plain TEXT NOT NULL,
+  synopsis_plain TEXT NOT NULL,
+  byline TEXT NOT NULL DEFAULT '',
+  date_published TEXT NOT NULL,
+  external_link TEXT NOT NULL DEFAULT '',
+  metadata TEXT NOT NULL DEFAULT '',
+  summary TEXT NOT NULL DEFAULT '',
+  deleted_at TEXT
+);
+CREATE INDEX feed_items_group ON feed_items(group_id, date_published, id);
+
+CREATE TABLE feed_images (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  item_id INTEGER NOT NULL REFERENCES feed_items(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  label TEXT NOT NULL,
+  colour TEXT NOT NULL
+);
+CREATE INDEX feed_images_item ON feed_images(item_id, position);
+
+CREATE TABLE comments (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  item_id INTEGER NOT NULL REFERENCES feed_items(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  comment TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX comments_item ON comments(item_id, id);
+
+CREATE TABLE chat_messages (
+  id INTEGER PRIMARY KEY,
+  group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX chat_messages_group ON chat_messages(group_id, id);
+
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  description TEXT NOT NULL,
+  applink TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  seen_at TEXT
+);
+CREATE INDEX notifications_user ON notifications(user_id, id);
+
+CREATE TABLE contacts (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  contact_user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  PRIMARY KEY (user_id, contact_user_id)
+);
+
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY,
+  key TEXT NOT NULL UNIQUE,
+  group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  dt_from TEXT NOT NULL,
+  dt_to TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+`,
+  },
+];

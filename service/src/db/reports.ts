@@ -1,0 +1,70 @@
+import type Database from 'better-sqlite3';
+import { newKey } from '../secrets.js';
+
+export interface ReportRow {
+  key: string;
+  group_id: number;
+  group_name: string;
+  dt_from: string;
+  dt_to: string;
+  expires_at: number;
+}
+
+export function createReport(
+  db: Database.Database,
+  r: { groupId: number; userId: number; from: string; to: string; now: number; ttlMs: number },
+): string {
+  const key = newKey();
+  db.prepare(
+    'INSERT INTO reports (key, group_id, user_id, dt_from, dt_to, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(key, r.groupId, r.userId, r.from, r.to, r.now, r.now + r.ttlMs);
+  return key;
+}
+
+export function findReport(db: Database.Database, key: string, now: number): ReportRow | undefined {
+  return db
+    .prepare(
+      `SELECT r.key, r.group_id, g.name AS group_name, r.dt_from, r.dt_to, r.expires_at
+       FROM reports r JOIN groups g ON g.id = r.group_id WHERE r.key = ? AND r.expires_at > ?`,
+    )
+    .get(key, now) as ReportRow | undefined;
+}
+
+export interface ReportItem {
+  title_plain: string;
+  byline: string;
+  date_published: string;
+  comments_in_period: number;
+}
+
+export interface ReportLine {
+  created_at: string;
+  name: string | null;
+  surname: string | null;
+  text: string;
+}
+
+export function reportContent(db: Database.Database, r: ReportRow) {
+  const items = db
+    .prepare(
+      `SELECT f.title_plain, f.byline, f.date_published,
+         (SELECT COUNT(*) FROM comments c WHERE c.item_id = f.id AND c.created_at BETWEEN ? AND ?) AS comments_in_period
+       FROM feed_items f WHERE f.group_id = ? AND f.deleted_at IS NULL AND f.date_published BETWEEN ? AND ?
+       ORDER BY f.date_published`,
+    )
+    .all(r.dt_from, r.dt_to, r.group_id, r.dt_from, r.dt_to) as ReportItem[];
+  const comments = db
+    .prepare(
+      `SELECT c.created_at, u.name, u.surname, c.comment AS text FROM comments c
+       JOIN feed_items f ON f.id = c.item_id JOIN users u ON u.id = c.user_id
+       WHERE f.group_id = ? AND f.deleted_at IS NULL AND c.created_at BETWEEN ? AND ? ORDER BY c.id`,
+    )
+    .all(r.group_id, r.dt_from, r.dt_to) as ReportLine[];
+  const messages = db
+    .prepare(
+      `SELECT m.created_at, u.name, u.surname, m.message AS text FROM chat_messages m JOIN users u ON u.id = m.user_id
+       WHERE m.group_id = ? AND m.created_at BETWEEN ? AND ? ORDER BY m.id`,
+    )
+    .all(r.group_id, r.dt_from, r.dt_to) as ReportLine[];
+  return { items, comments, messages };
+}

@@ -1,0 +1,23 @@
+import { serve } from '@hono/node-server';
+import { createApp } from './app.js';
+import { openDb } from './db/open.js';
+import { seedIfEmpty } from './db/seed.js';
+import { settingsFromEnv } from './settings.js';
+import { consoleSms } from './sms.js';
+
+const settings = settingsFromEnv();
+const db = openDb(settings.dbPath);
+seedIfEmpty(db);
+const app = createApp({ db, settings, sms: consoleSms });
+
+const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, () => {
+  console.log(`Quorvel dev service listening on http://${settings.host}:${settings.port}`);
+});
+
+function shutdown(): void {
+  server.close();
+  db.close();
+  process.exit(0);
+}
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

@@ -1,0 +1,68 @@
+import type { Hono } from 'hono';
+import { baseUrl, HttpError, isoNow, optStr, readBody, requireUser, str, type Deps } from '../http.js';
+import { visibleGroup } from '../db/groups.js';
+import { addChatMessage, chatMessages, hasMessageAfter, markChatSeen } from '../db/discussion.js';
+import { displayName } from '../db/users.js';
+import { userPictureUrl } from '../urls.js';
+
+export const discussionMessages = {
+  noAccess: "You do not have access to this group's discussion.",
+  blank: 'Please enter a message',
+  long: 'A message may be at most 2000 characters.',
+} as const;
+
+export function registerDiscussion(app: Hono, deps: Deps): void {
+  const { db, settings } = deps;
+
+  /** The discussion is for the group's members only, public group or not. */
+  function memberGroup(userId: number, groupKey: string) {
+    const access = visibleGroup(db, userId, groupKey);
+    return access?.isMember ? access.group : undefined;
+  }
+
+  app.post('/api/group/discussion/getall', async (c) => {
+    const body = await readBody(c);
+    const user = requireUser(deps, body);
+    const group = memberGroup(user.id, str(body, 'GroupKey'));
+    if (!group) throw new HttpError(403, discussionMessages.noAccess);
+    const base = baseUrl(c, settings);
+    const rows = chatMessages(db, group.id);
+    const last = rows[rows.length - 1];
+    if (last) markChatSeen(db, user.id, group.id, last.id);
+    return c.json(
+      rows.map((r) => ({
+        IDChat: r.id,
+        DT: r.created_at,
+        IsMe: r.user_id === user.id,
+        User: displayName(r),
+        UserPP: userPictureUrl(base, r.user_key),
+        Message: r.message,
+      })),
+    );
+  });
+
+  app.post('/api/group/discussion/submit', async (c) => {
+    const body = await readBody(c);
+    const user = requireUser(deps, body);
+    const groupKey = str(body, 'GroupKey');
+    const message = str(body, 'Message');
+    const group = memberGroup(user.id, groupKey);
+    if (!group) return c.json(discussionMessages.noAccess);
+    if (message.trim() === '') return c.json(discussionMessages.blank);
+    if (message.length > 2000) return c.json(discussionMessages.long);
+    addChatMessage(db, group.id, user.id, message, isoNow(deps));
+    return c.json('');
+  });
+
+  app.post('/api/group/discussion/check', async (c) => {
+    const body = await readBody(c);
+    const user = requireUser(deps, body);
+    const groupKey = str(body, 'GroupKey');
+    const raw = body.IDChatLast;
+    const lastText = typeof raw === 'number' ? String(raw) : optStr(body, 'IDChatLast');
+    const group = memberGroup(user.id, groupKey);
+    if (!group) return c.json(false);
+    const last = lastText !== undefined && /^\d{1,15}$/.test(lastText.trim()) ? Number(lastText.trim()) : 0;
+    return c.json(hasMessageAfter(db, group.id, last));
+  });
+}
