@@ -60,3 +60,26 @@ export function harness(opts: { seed?: boolean; settings?: Partial<Settings> } =
 
   return { app, db, sms, settings, clock, post, json, signIn };
 }
+
+export interface GroupRecord {
+  IDEncrypt: string;
+  Name: string;
+  LogoPath: string;
+  DTLatestEntry?: string;
+}
+
+/** Signs in and maps the demo group names to their keys as user `cell` sees them. */
+export async function signedIn(h: Harness, cell: string): Promise<{ token: string; key: (name: string) => string }> {
+  const token = await h.signIn(cell);
+  const keys = new Map(
+    (h.db.prepare('SELECT name, key FROM groups').all() as { name: string; key: string }[]).map((g) => [g.name, g.key]),
+  );
+  return {
+    token,
+    key: (name) => {
+      const k = keys.get(name);
+      if (!k) throw new Error(`no group ${name}`);
+      return k;
+    },
+  };
+}
