@@ -1,5 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
-import { framework7ColorsCss } from './scripts/framework7-colors';
+import { framework7ColorsCss } from './scripts/framework7-colors.ts';
 
 const COLORS_ID = 'virtual:framework7-colors.css';
 

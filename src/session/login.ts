@@ -151,6 +151,9 @@ export function InitInternationalNumbersControl(): void {
     dropdownParent: panel('LoginPageOne'),
     loadUtils: () => import('intl-tel-input/utils'),
   });
+  // The dial code stays in the field, so the number is typed in international form.
+  const dialCode = iti.getSelectedCountry()?.dialCode;
+  if (input.value === '' && dialCode) input.value = `+${dialCode} `;
 }
 
 function fullNumber(): string {

@@ -40,8 +40,12 @@ export function goBack(): void {
 }
 
 /** The stack returns to a newly built home screen, whose initialisation runs again. */
+let homeBuilds = 0;
+
 export function goHome(): void {
-  mainRouter().navigate('/', { reloadAll: true, animate: false });
+  // A new address each time: the router declines to load the address it already shows.
+  homeBuilds += 1;
+  mainRouter().navigate(`/?home=${homeBuilds}`, { reloadAll: true, animate: false });
 }
 
 export type Destination = 'Profile' | 'Contacts' | 'GroupList' | 'Devices' | 'Members' | 'Help' | 'Home' | 'Update';
