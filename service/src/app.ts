@@ -27,10 +27,7 @@ export function createApp(opts: AppOptions): Hono {
   const deps: Deps = { db: opts.db, settings: opts.settings, sms: opts.sms, now: opts.now ?? Date.now };
   const app = new Hono();
 
-  app.use(
-    '*',
-    cors({ origin: '*', allowHeaders: ['Content-Type'], allowMethods: ['POST', 'GET', 'OPTIONS'] }),
-  );
+  app.use('*', cors({ origin: '*', allowHeaders: ['Content-Type'], allowMethods: ['POST', 'GET', 'OPTIONS'] }));
   app.use(
     '/api/*',
     bodyLimit({

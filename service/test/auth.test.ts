@@ -3,13 +3,33 @@ import { harness } from './helpers.js';
 import { demo } from '../src/db/demo.js';
 import { authMessages } from '../src/routes/auth.js';
 
-interface Step { Success: boolean; Message: string; Key?: string }
-interface Profile { IDEncrypt?: string; Name?: string; Message?: string; Email?: string; CountDevices?: number }
+interface Step {
+  Success: boolean;
+  Message: string;
+  Key?: string;
+}
+interface Profile {
+  IDEncrypt?: string;
+  Name?: string;
+  Message?: string;
+  Email?: string;
+  CountDevices?: number;
+}
 
 const A = demo.userA.cell;
 
 function step2Body(cell: string, pin: string | undefined, deviceKey = 'dev-1') {
-  return { Cell: cell, Pin: pin, DeviceKey: deviceKey, Model: 'M', Cordova: 'C', Version: 'V', Platform: 'P', OneSignalUserID: '', OneSignalPushToken: '' };
+  return {
+    Cell: cell,
+    Pin: pin,
+    DeviceKey: deviceKey,
+    Model: 'M',
+    Cordova: 'C',
+    Version: 'V',
+    Platform: 'P',
+    OneSignalUserID: '',
+    OneSignalPushToken: '',
+  };
 }
 
 describe('sign-in', () => {
@@ -61,7 +81,10 @@ describe('sign-in', () => {
     await h.json('/api/auth/login/step1', { Cell: A });
     const pin = h.sms.lastPin(A) ?? '';
     const wrong = pin === '0000' ? '1111' : '0000';
-    expect(await h.json('/api/auth/login/step2', step2Body(A, wrong))).toEqual({ Success: false, Message: authMessages.wrongPin });
+    expect(await h.json('/api/auth/login/step2', step2Body(A, wrong))).toEqual({
+      Success: false,
+      Message: authMessages.wrongPin,
+    });
     expect((await h.json<Step>('/api/auth/login/step2', step2Body(A, pin))).Success).toBe(true);
   });
 
@@ -136,10 +159,22 @@ describe('sign-in', () => {
     expect(fresh.Name).toBe('');
 
     const cases: [Record<string, string>, { Success: boolean; Message: string }][] = [
-      [{ Name: ' ', Surname: 'Nkosi', Email: 'a@example.com' }, { Success: false, Message: authMessages.profileMissing }],
-      [{ Name: 'Zodwa', Surname: 'Nkosi', Email: 'not-an-email' }, { Success: false, Message: authMessages.profileEmail }],
-      [{ Name: 'Zodwa', Surname: 'Nkosi', Email: 'zodwa@example' }, { Success: false, Message: authMessages.profileEmail }],
-      [{ Name: 'Zodwa', Surname: 'Nkosi', Email: 'zodwa@example.com' }, { Success: true, Message: authMessages.profileSaved }],
+      [
+        { Name: ' ', Surname: 'Nkosi', Email: 'a@example.com' },
+        { Success: false, Message: authMessages.profileMissing },
+      ],
+      [
+        { Name: 'Zodwa', Surname: 'Nkosi', Email: 'not-an-email' },
+        { Success: false, Message: authMessages.profileEmail },
+      ],
+      [
+        { Name: 'Zodwa', Surname: 'Nkosi', Email: 'zodwa@example' },
+        { Success: false, Message: authMessages.profileEmail },
+      ],
+      [
+        { Name: 'Zodwa', Surname: 'Nkosi', Email: 'zodwa@example.com' },
+        { Success: true, Message: authMessages.profileSaved },
+      ],
     ];
     for (const [fields, answer] of cases) {
       expect(await h.json('/api/auth/login/step3', { ...fields, Token: token })).toEqual(answer);
@@ -154,12 +189,18 @@ describe('sign-in', () => {
   it('validates tokens and reports the expected app version', async () => {
     const h = harness({ settings: { vAndroid: '2.3.4' } });
     const token = await h.signIn(A);
-    const good = await h.json<Record<string, string>>('/api/auth/validatetoken', { Token: token, CurrentTime: '03/05/2025 09:00:00' });
+    const good = await h.json<Record<string, string>>('/api/auth/validatetoken', {
+      Token: token,
+      CurrentTime: '03/05/2025 09:00:00',
+    });
     expect(good).toMatchObject({ Feedback: '', Token: token, vAndroid: '2.3.4' });
     expect(good.PP).toMatch(/^http:\/\/localhost\/drive\/user\/[A-Za-z0-9_-]+\/profile\.jpg$/);
 
     for (const bad of ['', 'undefined', token.slice(0, -1) + (token.endsWith('A') ? 'B' : 'A')]) {
-      const answer = await h.json<Record<string, string>>('/api/auth/validatetoken', { Token: bad, CurrentTime: '03/05/2025 09:00:00' });
+      const answer = await h.json<Record<string, string>>('/api/auth/validatetoken', {
+        Token: bad,
+        CurrentTime: '03/05/2025 09:00:00',
+      });
       expect(answer.Feedback).not.toBe('');
       expect(answer.vAndroid).toBe('2.3.4');
       expect(await h.json<Profile>('/api/user/get', { Token: bad })).toEqual({ Message: 'Please login.' });
@@ -170,6 +211,8 @@ describe('sign-in', () => {
     const h = harness({ settings: { sessionTtlMs: 1000 } });
     const token = await h.signIn(A);
     h.clock.now += 1000;
-    expect((await h.json<Record<string, string>>('/api/auth/validatetoken', { Token: token, CurrentTime: 'x' })).Feedback).not.toBe('');
+    expect(
+      (await h.json<Record<string, string>>('/api/auth/validatetoken', { Token: token, CurrentTime: 'x' })).Feedback,
+    ).not.toBe('');
   });
 });

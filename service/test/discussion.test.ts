@@ -3,7 +3,14 @@ import { harness, signedIn } from './helpers.js';
 import { demo } from '../src/db/demo.js';
 import { discussionMessages } from '../src/routes/discussion.js';
 
-interface Message { IDChat: number; DT: string; IsMe: boolean; User: string; UserPP: string; Message: string }
+interface Message {
+  IDChat: number;
+  DT: string;
+  IsMe: boolean;
+  User: string;
+  UserPP: string;
+  Message: string;
+}
 
 const G = demo.groups;
 
@@ -34,10 +41,16 @@ describe('group discussion', () => {
     const before = await h.json<Message[]>('/api/group/discussion/getall', { Token: a.token, GroupKey: group });
     const last = String(before[before.length - 1]?.IDChat);
     const check = (token: string, IDChatLast?: string) =>
-      h.json('/api/group/discussion/check', { Token: token, GroupKey: group, ...(IDChatLast === undefined ? {} : { IDChatLast }) });
+      h.json('/api/group/discussion/check', {
+        Token: token,
+        GroupKey: group,
+        ...(IDChatLast === undefined ? {} : { IDChatLast }),
+      });
 
     expect(await check(a.token, last)).toBe(false);
-    expect(await h.json('/api/group/discussion/submit', { Token: b.token, GroupKey: group, Message: 'Hello from Sipho\n' })).toBe('');
+    expect(await h.json('/api/group/discussion/submit', { Token: b.token, GroupKey: group, Message: 'Hello from Sipho\n' })).toBe(
+      '',
+    );
     expect(await check(a.token, last)).toBe(true);
 
     const after = await h.json<Message[]>('/api/group/discussion/getall', { Token: a.token, GroupKey: group });
@@ -51,7 +64,8 @@ describe('group discussion', () => {
     const h = harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const unseen = async () =>
-      ((await h.json('/api/group/get', { Token: token, IDGroup: key(G.family) })) as { UnseenDiscussion: boolean }).UnseenDiscussion;
+      ((await h.json('/api/group/get', { Token: token, IDGroup: key(G.family) })) as { UnseenDiscussion: boolean })
+        .UnseenDiscussion;
     expect(await unseen()).toBe(true);
     await h.json('/api/group/discussion/getall', { Token: token, GroupKey: key(G.family) });
     expect(await unseen()).toBe(false);
@@ -68,7 +82,9 @@ describe('group discussion', () => {
     const { token, key } = await signedIn(h, demo.userA.cell);
     const count = () => h.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get();
     const before = count();
-    expect(await h.json('/api/group/discussion/submit', { Token: token, GroupKey: key(G.family), Message: message })).toBe(answer);
+    expect(await h.json('/api/group/discussion/submit', { Token: token, GroupKey: key(G.family), Message: message })).toBe(
+      answer,
+    );
     expect(count()).toBe(before);
   });
 

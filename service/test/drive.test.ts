@@ -7,14 +7,22 @@ describe('pictures', () => {
     { name: 'a group logo', path: (k: Keys) => `/drive/group/${k.group(demo.groups.family)}/logo.jpg`, status: 200 },
     { name: 'a group cover', path: (k: Keys) => `/drive/group/${k.group(demo.groups.family)}/cover.jpg`, status: 200 },
     { name: 'the default cover', path: () => '/drive/group/_Default/cover.jpg', status: 200 },
-    { name: 'a group without a cover', path: (k: Keys) => `/drive/group/${k.group(demo.groups.bookClub)}/cover.jpg`, status: 404 },
+    {
+      name: 'a group without a cover',
+      path: (k: Keys) => `/drive/group/${k.group(demo.groups.bookClub)}/cover.jpg`,
+      status: 404,
+    },
     { name: 'a group without a logo', path: (k: Keys) => `/drive/group/${k.group(demo.groups.events)}/logo.jpg`, status: 404 },
     { name: 'an unknown group', path: () => '/drive/group/AAAAAAAAAAAAAAAA/logo.jpg', status: 404 },
     { name: 'another file of a group', path: (k: Keys) => `/drive/group/${k.group(demo.groups.family)}/secret.jpg`, status: 404 },
     { name: 'a path escape', path: () => '/drive/group/..%2F..%2Fetc/logo.jpg', status: 404 },
     { name: 'a feed picture', path: (k: Keys) => k.image(false), status: 200 },
     { name: 'a feed thumbnail', path: (k: Keys) => k.image(true), status: 200 },
-    { name: 'a picture of another item', path: (k: Keys) => k.image(false).replace(/feed\/[^/]+/, `feed/${k.otherItem}`), status: 404 },
+    {
+      name: 'a picture of another item',
+      path: (k: Keys) => k.image(false).replace(/feed\/[^/]+/, `feed/${k.otherItem}`),
+      status: 404,
+    },
     { name: 'a user picture', path: (k: Keys) => `/drive/user/${k.user(demo.userA.cell)}/profile.jpg`, status: 200 },
     { name: 'a user without a picture', path: (k: Keys) => `/drive/user/${k.user('+27825550707')}/profile.jpg`, status: 404 },
   ])('$name answers $status', async ({ path, status }) => {
@@ -32,7 +40,11 @@ describe('pictures', () => {
 type Keys = ReturnType<typeof keysOf>;
 
 function keysOf(h: ReturnType<typeof harness>) {
-  const one = (sql: string, ...args: string[]) => h.db.prepare(sql).pluck().get(...args) as string;
+  const one = (sql: string, ...args: string[]) =>
+    h.db
+      .prepare(sql)
+      .pluck()
+      .get(...args) as string;
   const pic = h.db
     .prepare('SELECT f.key AS item, i.key AS image FROM feed_images i JOIN feed_items f ON f.id = i.item_id LIMIT 1')
     .get() as { item: string; image: string };
@@ -52,7 +64,8 @@ describe('feed picture names', () => {
       .prepare('SELECT f.key FROM feed_images i JOIN feed_items f ON f.id = i.item_id WHERE i.key = ?')
       .pluck()
       .get('abcdefghijklmn_t') as string;
-    const width = async (file: string) => /width="(\d+)"/.exec(await (await h.app.request(`/drive/feed/${item}/${file}`)).text())?.[1];
+    const width = async (file: string) =>
+      /width="(\d+)"/.exec(await (await h.app.request(`/drive/feed/${item}/${file}`)).text())?.[1];
     expect(await width('abcdefghijklmn_t.jpg')).toBe('1200');
     expect(await width('abcdefghijklmn_t_t.jpg')).toBe('240');
   });

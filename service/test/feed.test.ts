@@ -21,7 +21,10 @@ interface Card {
   CountComment: number;
   ExternalLink: string;
 }
-interface Subgroup { SubGroup: string; FeedList: Card[] }
+interface Subgroup {
+  SubGroup: string;
+  FeedList: Card[];
+}
 interface Item {
   IDEncrypt: string;
   Title: string;
@@ -35,7 +38,13 @@ interface Item {
   GroupIDEncrypt: string;
   GroupLinkInApp: string;
 }
-interface Comment { IDEncrypt: string; UserProfilePic: string; Date: string; User: string; Comment: string }
+interface Comment {
+  IDEncrypt: string;
+  UserProfilePic: string;
+  Date: string;
+  User: string;
+  Comment: string;
+}
 
 const G = demo.groups;
 
@@ -47,7 +56,14 @@ async function allPages(h: Harness, token: string, group: string, extra: Record<
   const pages: Card[][] = [];
   let from = '0';
   for (let i = 0; i < 20; i++) {
-    const page = await h.json<Card[]>('/api/group/feed/getall', { Token: token, GroupKey: group, IDFrom: from, Take: 5, IDLayout: 1, ...extra });
+    const page = await h.json<Card[]>('/api/group/feed/getall', {
+      Token: token,
+      GroupKey: group,
+      IDFrom: from,
+      Take: 5,
+      IDLayout: 1,
+      ...extra,
+    });
     pages.push(page);
     const last = page[page.length - 1];
     if (!last) break;
@@ -79,7 +95,9 @@ describe('group feed', () => {
     const { token, key } = await signedIn(h, demo.userA.cell);
     const otherGroupsItem = itemKey(h, 'Suspicious vehicle');
     for (const from of ['nonsense', otherGroupsItem]) {
-      expect(await h.json('/api/group/feed/getall', { Token: token, GroupKey: key(G.family), IDFrom: from, Take: 5 })).toEqual([]);
+      expect(await h.json('/api/group/feed/getall', { Token: token, GroupKey: key(G.family), IDFrom: from, Take: 5 })).toEqual(
+        [],
+      );
     }
   });
 
@@ -110,24 +128,48 @@ describe('group feed', () => {
   it('groups items under subgroups in the Subgroup layout, on one page', async () => {
     const h = harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
-    const first = await h.json<Subgroup[]>('/api/group/feed/getall', { Token: token, GroupKey: key(G.pta), IDFrom: '0', Take: 5, IDLayout: 2 });
+    const first = await h.json<Subgroup[]>('/api/group/feed/getall', {
+      Token: token,
+      GroupKey: key(G.pta),
+      IDFrom: '0',
+      Take: 5,
+      IDLayout: 2,
+    });
     expect(first.map((s) => [s.SubGroup, s.FeedList.length])).toEqual([
       ['Fundraising', 2],
       ['Sports Day', 3],
       ['Term Calendar', 2],
     ]);
     expect(first[0]?.FeedList[0]).toMatchObject({ Title: 'Cake sale on Friday', CountImage: 1 });
-    const next = await h.json('/api/group/feed/getall', { Token: token, GroupKey: key(G.pta), IDFrom: first[0]?.FeedList[0]?.IDEncrypt, Take: 5, IDLayout: 2 });
+    const next = await h.json('/api/group/feed/getall', {
+      Token: token,
+      GroupKey: key(G.pta),
+      IDFrom: first[0]?.FeedList[0]?.IDEncrypt,
+      Take: 5,
+      IDLayout: 2,
+    });
     expect(next).toEqual([]);
 
     // Without IDLayout the group's own layout applies; with 1 the same group comes as a plain feed.
     const own = await h.json<Subgroup[]>('/api/group/feed/getall', { Token: token, GroupKey: key(G.pta), IDFrom: '0', Take: 5 });
     expect(own[0]?.SubGroup).toBe('Fundraising');
-    const flat = await h.json<Card[]>('/api/group/feed/getall', { Token: token, GroupKey: key(G.pta), IDFrom: '0', Take: 5, IDLayout: 1 });
+    const flat = await h.json<Card[]>('/api/group/feed/getall', {
+      Token: token,
+      GroupKey: key(G.pta),
+      IDFrom: '0',
+      Take: 5,
+      IDLayout: 1,
+    });
     expect(flat).toHaveLength(5);
     expect(flat[0]?.Title).toBe('Cake sale on Friday');
 
-    const family = await h.json<Subgroup[]>('/api/group/feed/getall', { Token: token, GroupKey: key(G.family), IDFrom: '0', Take: 5, IDLayout: 2 });
+    const family = await h.json<Subgroup[]>('/api/group/feed/getall', {
+      Token: token,
+      GroupKey: key(G.family),
+      IDFrom: '0',
+      Take: 5,
+      IDLayout: 2,
+    });
     expect(family).toHaveLength(1);
     expect(family[0]?.FeedList).toHaveLength(16);
   });
@@ -191,7 +233,11 @@ describe('comments', () => {
     });
     const list = await h.json<Comment[]>('/api/group/feed/comment/getall', body);
     expect(list).toHaveLength(1);
-    expect(list[0]).toMatchObject({ User: 'Thandi Mokoena', Comment: '  I can bake the cake  ', Date: new Date(h.clock.now).toISOString() });
+    expect(list[0]).toMatchObject({
+      User: 'Thandi Mokoena',
+      Comment: '  I can bake the cake  ',
+      Date: new Date(h.clock.now).toISOString(),
+    });
     expect(list[0]?.UserProfilePic).toMatch(/^http:\/\/localhost\/drive\/user\/[A-Za-z0-9_-]+\/profile\.jpg$/);
     expect(list[0]?.IDEncrypt).toMatch(/^[A-Za-z0-9_-]{16}$/);
   });
@@ -213,7 +259,10 @@ describe('comments', () => {
     const h = harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const body = { Token: token, GroupKey: key(G.family), FeedKey: itemKey(h, 'birthday planning') };
-    expect(await h.json('/api/group/feed/comment/post', { ...body, Comment: comment })).toEqual({ Success: false, Message: message });
+    expect(await h.json('/api/group/feed/comment/post', { ...body, Comment: comment })).toEqual({
+      Success: false,
+      Message: message,
+    });
     expect(await h.json('/api/group/feed/comment/getall', body)).toEqual([]);
   });
 
@@ -227,10 +276,15 @@ describe('comments', () => {
       const app = createApp({ db, settings: { ...defaultSettings(), distDir: dir }, sms });
       const post = async (p: string, b: unknown) => (await app.request(p, { method: 'POST', body: JSON.stringify(b) })).json();
       await post('/api/auth/login/step1', { Cell: demo.userA.cell });
-      const { Key: token } = (await post('/api/auth/login/step2', { Cell: demo.userA.cell, Pin: sms.lastPin(demo.userA.cell) })) as { Key: string };
+      const { Key: token } = (await post('/api/auth/login/step2', {
+        Cell: demo.userA.cell,
+        Pin: sms.lastPin(demo.userA.cell),
+      })) as { Key: string };
       const group = db.prepare('SELECT key FROM groups WHERE name = ?').pluck().get(G.family) as string;
       const item = db.prepare("SELECT key FROM feed_items WHERE title_plain LIKE '%birthday%'").pluck().get() as string;
-      expect(await post('/api/group/feed/comment/post', { Token: token, GroupKey: group, FeedKey: item, Comment: 'kept' })).toMatchObject({ Success: true });
+      expect(
+        await post('/api/group/feed/comment/post', { Token: token, GroupKey: group, FeedKey: item, Comment: 'kept' }),
+      ).toMatchObject({ Success: true });
 
       // A second connection, as another process would see the file.
       const other = openDb(path);
@@ -258,7 +312,10 @@ describe('summaries and deletion', () => {
     const h = harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const body = { Token: token, GroupKey: key(G.traffic), FeedKey: itemKey(h, 'M1 North') };
-    expect(await h.json('/api/group/feed/summary/update', { ...body, Summary: 'x' })).toEqual({ Success: false, Message: feedMessages.summaryRefused });
+    expect(await h.json('/api/group/feed/summary/update', { ...body, Summary: 'x' })).toEqual({
+      Success: false,
+      Message: feedMessages.summaryRefused,
+    });
     expect(await h.json('/api/group/feed/delete', body)).toEqual({ Success: false, Message: feedMessages.deleteRefused });
     expect(await h.json('/api/group/feed/get', body)).not.toBeNull();
   });
@@ -275,7 +332,12 @@ describe('summaries and deletion', () => {
     expect(await h.json('/api/group/feed/delete', body)).toEqual({ Success: false, Message: feedMessages.notFound });
 
     // The app still holds the deleted item as its cursor.
-    const second = await h.json<Card[]>('/api/group/feed/getall', { Token: token, GroupKey: group, IDFrom: fifth?.IDEncrypt, Take: 5 });
+    const second = await h.json<Card[]>('/api/group/feed/getall', {
+      Token: token,
+      GroupKey: group,
+      IDFrom: fifth?.IDEncrypt,
+      Take: 5,
+    });
     expect(second).toHaveLength(5);
     expect(second.map((c) => c.IDEncrypt)).not.toContain(fifth?.IDEncrypt);
     const all = (await allPages(h, token, group)).flat();

@@ -109,7 +109,10 @@ describe('subscriptions and delivery settings', () => {
       [key(G.family), 0, groupMessages.badDelivery],
     ];
     for (const [IDGroup, IDDelivery, Message] of refusals) {
-      expect(await h.json('/api/group/setting/update', { Token: token, IDGroup, IDDelivery })).toEqual({ Success: false, Message });
+      expect(await h.json('/api/group/setting/update', { Token: token, IDGroup, IDDelivery })).toEqual({
+        Success: false,
+        Message,
+      });
     }
     const mine = (await h.json<GroupRecord[]>('/api/group/getall', { Token: token })).map((g) => g.Name);
     expect(mine).not.toContain(G.fiveASide);
@@ -154,10 +157,34 @@ describe('day report', () => {
   });
 
   it.each([
-    { name: 'a group the user may not see', group: G.fiveASide, from: '2025/03/05 00:00:00', to: '2025/03/05 09:00:00', message: groupMessages.noAccess },
-    { name: 'a malformed time', group: G.family, from: '2025-03-05 00:00:00', to: '2025/03/05 09:00:00', message: groupMessages.badPeriod },
-    { name: 'an impossible date', group: G.family, from: '2025/02/30 00:00:00', to: '2025/03/05 09:00:00', message: groupMessages.badPeriod },
-    { name: 'an end before the start', group: G.family, from: '2025/03/05 10:00:00', to: '2025/03/05 09:00:00', message: groupMessages.badPeriod },
+    {
+      name: 'a group the user may not see',
+      group: G.fiveASide,
+      from: '2025/03/05 00:00:00',
+      to: '2025/03/05 09:00:00',
+      message: groupMessages.noAccess,
+    },
+    {
+      name: 'a malformed time',
+      group: G.family,
+      from: '2025-03-05 00:00:00',
+      to: '2025/03/05 09:00:00',
+      message: groupMessages.badPeriod,
+    },
+    {
+      name: 'an impossible date',
+      group: G.family,
+      from: '2025/02/30 00:00:00',
+      to: '2025/03/05 09:00:00',
+      message: groupMessages.badPeriod,
+    },
+    {
+      name: 'an end before the start',
+      group: G.family,
+      from: '2025/03/05 10:00:00',
+      to: '2025/03/05 09:00:00',
+      message: groupMessages.badPeriod,
+    },
   ])('refuses a report for $name', async ({ group, from, to, message }) => {
     const h = harness();
     const { token, key } = await signedIn(h, demo.userA.cell);

@@ -2,7 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { harness } from './helpers.js';
 import { demo } from '../src/db/demo.js';
 
-interface GroupRecord { IDEncrypt: string; Name: string; LogoPath: string; DTLatestEntry?: string }
+interface GroupRecord {
+  IDEncrypt: string;
+  Name: string;
+  LogoPath: string;
+  DTLatestEntry?: string;
+}
 
 describe('home lists', () => {
   it('lists the groups of each kind for the demo user', async () => {

@@ -31,7 +31,9 @@ export function hasMessageAfter(db: Database.Database, groupId: number, afterId:
 }
 
 export function markChatSeen(db: Database.Database, userId: number, groupId: number, lastId: number): void {
-  db.prepare(
-    'UPDATE memberships SET last_seen_chat_id = MAX(last_seen_chat_id, ?) WHERE user_id = ? AND group_id = ?',
-  ).run(lastId, userId, groupId);
+  db.prepare('UPDATE memberships SET last_seen_chat_id = MAX(last_seen_chat_id, ?) WHERE user_id = ? AND group_id = ?').run(
+    lastId,
+    userId,
+    groupId,
+  );
 }

@@ -64,9 +64,7 @@ const listColumns = `f.*,
   (SELECT i.key FROM feed_images i WHERE i.item_id = f.id ORDER BY i.position, i.id LIMIT 1) AS main_image_key`;
 
 export function findItem(db: Database.Database, groupId: number, itemKey: string): FeedItemRow | undefined {
-  return db.prepare('SELECT * FROM feed_items WHERE key = ? AND group_id = ?').get(itemKey, groupId) as
-    | FeedItemRow
-    | undefined;
+  return db.prepare('SELECT * FROM feed_items WHERE key = ? AND group_id = ?').get(itemKey, groupId) as FeedItemRow | undefined;
 }
 
 export interface FeedQuery {
@@ -97,7 +95,9 @@ export function feedPage(db: Database.Database, q: FeedQuery): FeedListRow[] | u
   }
   params.push(q.take);
   return db
-    .prepare(`SELECT ${listColumns} FROM feed_items f WHERE ${where.join(' AND ')} ORDER BY f.date_published DESC, f.id DESC LIMIT ?`)
+    .prepare(
+      `SELECT ${listColumns} FROM feed_items f WHERE ${where.join(' AND ')} ORDER BY f.date_published DESC, f.id DESC LIMIT ?`,
+    )
     .all(...params) as FeedListRow[];
 }
 

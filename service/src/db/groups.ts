@@ -97,13 +97,7 @@ export function groupCounts(db: Database.Database, groupId: number): GroupCounts
   };
 }
 
-export function setDelivery(
-  db: Database.Database,
-  userId: number,
-  groupId: number,
-  isMember: boolean,
-  delivery: number,
-): void {
+export function setDelivery(db: Database.Database, userId: number, groupId: number, isMember: boolean, delivery: number): void {
   db.prepare(
     `INSERT INTO memberships (user_id, group_id, is_member, delivery) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, group_id) DO UPDATE SET delivery = excluded.delivery`,

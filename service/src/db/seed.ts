@@ -18,10 +18,42 @@ interface SeedUser {
 const people = {
   thandi: { ...demo.userA, verified: false, picture: true, colour: '#8e24aa' },
   sipho: { ...demo.userB, verified: true, picture: true, colour: '#1565c0' },
-  lerato: { cell: '+27825550404', name: 'Lerato', surname: 'Nkosi', email: 'lerato@example.com', verified: true, picture: true, colour: '#c62828' },
-  johan: { cell: '+27825550505', name: 'Johan', surname: 'van der Merwe', email: 'johan@example.com', verified: true, picture: true, colour: '#2e7d32' },
-  aisha: { cell: '+27825550606', name: 'Aisha', surname: 'Patel', email: 'aisha@example.com', verified: true, picture: true, colour: '#ef6c00' },
-  pieter: { cell: '+27825550707', name: 'Pieter', surname: 'Botha', email: 'pieter@example.com', verified: false, picture: false, colour: '#5d4037' },
+  lerato: {
+    cell: '+27825550404',
+    name: 'Lerato',
+    surname: 'Nkosi',
+    email: 'lerato@example.com',
+    verified: true,
+    picture: true,
+    colour: '#c62828',
+  },
+  johan: {
+    cell: '+27825550505',
+    name: 'Johan',
+    surname: 'van der Merwe',
+    email: 'johan@example.com',
+    verified: true,
+    picture: true,
+    colour: '#2e7d32',
+  },
+  aisha: {
+    cell: '+27825550606',
+    name: 'Aisha',
+    surname: 'Patel',
+    email: 'aisha@example.com',
+    verified: true,
+    picture: true,
+    colour: '#ef6c00',
+  },
+  pieter: {
+    cell: '+27825550707',
+    name: 'Pieter',
+    surname: 'Botha',
+    email: 'pieter@example.com',
+    verified: false,
+    picture: false,
+    colour: '#5d4037',
+  },
 } satisfies Record<string, SeedUser>;
 
 type Person = keyof typeof people;
@@ -40,14 +72,53 @@ interface SeedGroup {
 }
 
 const groupDefs = {
-  family: { name: demo.groups.family, isPublic: false, layout: 1, colour: '#6a1b9a', members: { thandi: 1, sipho: 1, lerato: 2, aisha: 1 } },
-  watch: { name: demo.groups.watch, isPublic: false, layout: 1, colour: '#283593', members: { thandi: 2, sipho: 1, johan: 1, pieter: 1 } },
+  family: {
+    name: demo.groups.family,
+    isPublic: false,
+    layout: 1,
+    colour: '#6a1b9a',
+    members: { thandi: 1, sipho: 1, lerato: 2, aisha: 1 },
+  },
+  watch: {
+    name: demo.groups.watch,
+    isPublic: false,
+    layout: 1,
+    colour: '#283593',
+    members: { thandi: 2, sipho: 1, johan: 1, pieter: 1 },
+  },
   pta: { name: demo.groups.pta, isPublic: false, layout: 2, colour: '#00695c', members: { thandi: 3, lerato: 1, aisha: 1 } },
-  bookClub: { name: demo.groups.bookClub, isPublic: false, layout: 1, colour: '#4e342e', cover: false, members: { thandi: 1, sipho: 1 } },
-  running: { name: demo.groups.running, isPublic: false, layout: 1, colour: '#d84315', members: { thandi: 1, sipho: 1, johan: 1, lerato: 1, pieter: 1 } },
+  bookClub: {
+    name: demo.groups.bookClub,
+    isPublic: false,
+    layout: 1,
+    colour: '#4e342e',
+    cover: false,
+    members: { thandi: 1, sipho: 1 },
+  },
+  running: {
+    name: demo.groups.running,
+    isPublic: false,
+    layout: 1,
+    colour: '#d84315',
+    members: { thandi: 1, sipho: 1, johan: 1, lerato: 1, pieter: 1 },
+  },
   fiveASide: { name: demo.groups.fiveASide, isPublic: false, layout: 1, colour: '#1b5e20', members: { sipho: 1, johan: 1 } },
-  traffic: { name: demo.groups.traffic, isPublic: true, layout: 1, colour: '#f9a825', members: {}, subscribers: { thandi: 1, sipho: 1 } },
-  loadShedding: { name: demo.groups.loadShedding, isPublic: true, layout: 1, colour: '#424242', members: {}, subscribers: { thandi: 2 } },
+  traffic: {
+    name: demo.groups.traffic,
+    isPublic: true,
+    layout: 1,
+    colour: '#f9a825',
+    members: {},
+    subscribers: { thandi: 1, sipho: 1 },
+  },
+  loadShedding: {
+    name: demo.groups.loadShedding,
+    isPublic: true,
+    layout: 1,
+    colour: '#424242',
+    members: {},
+    subscribers: { thandi: 2 },
+  },
   weather: { name: demo.groups.weather, isPublic: true, layout: 1, colour: '#0277bd', members: {}, subscribers: { sipho: 1 } },
   events: { name: demo.groups.events, isPublic: true, layout: 1, colour: '#ad1457', logo: false, members: {} },
   health: { name: demo.groups.health, isPublic: true, layout: 1, colour: '#00838f', members: {}, subscribers: { thandi: 3 } },
@@ -65,7 +136,8 @@ const familyItems: SeedItem[] = [
   {
     hoursAgo: 1,
     title: '<b>Sunday lunch</b> at Gogo’s',
-    synopsis: 'Everyone is invited to lunch this Sunday. Please bring <i>one dish</i> and let Thandi know what you are bringing so that we do not end up with five potato salads.',
+    synopsis:
+      'Everyone is invited to lunch this Sunday. Please bring <i>one dish</i> and let Thandi know what you are bringing so that we do not end up with five potato salads.',
     bodyText:
       '<p>Everyone is invited to <b>Sunday lunch</b> at Gogo’s house.</p><p>Please bring one of the following:</p>' +
       '<ul><li>a salad</li><li>a <i>dessert</i></li><li>cold drinks</li></ul><p>Lunch is served at <b>13h00</b>. Children welcome!</p>',
@@ -128,7 +200,8 @@ const familyItems: SeedItem[] = [
     hoursAgo: 60,
     title: 'Recipe: Mama’s chakalaka',
     synopsis: 'Mama finally wrote down her chakalaka recipe. It is <b>spicy</b>.',
-    bodyText: '<p>Ingredients:</p><ul><li>2 onions</li><li>3 carrots, grated</li><li>1 tin of baked beans</li><li>curry powder</li></ul><p>Fry, stir, simmer. <i>Enjoy!</i></p>',
+    bodyText:
+      '<p>Ingredients:</p><ul><li>2 onions</li><li>3 carrots, grated</li><li>1 tin of baked beans</li><li>curry powder</li></ul><p>Fry, stir, simmer. <i>Enjoy!</i></p>',
     byline: 'Aisha Patel',
     externalLink: 'https://example.com/recipes/chakalaka',
     summary: 'Mama’s chakalaka: onions, carrots, beans and curry powder.',
@@ -256,46 +329,222 @@ const otherItems: Partial<Record<GroupName, SeedItem[]>> = {
     },
   ],
   pta: [
-    { hoursAgo: 4, subgroup: 'Fundraising', title: 'Cake sale on Friday', synopsis: 'Bake something for the cake sale.', bodyText: '<p>Drop cakes at the hall by 07h30.</p>', byline: 'Lerato Nkosi', images: ['Cakes'] },
-    { hoursAgo: 30, subgroup: 'Fundraising', title: 'Raffle tickets', synopsis: 'Raffle tickets are R20 each.', bodyText: '<p>First prize: a weekend away.</p>', byline: 'Aisha Patel', comments: [['thandi', 'Put me down for five.', 29]] },
-    { hoursAgo: 50, subgroup: 'Sports Day', title: 'Sports day volunteers', synopsis: 'We need timekeepers and a first-aid team.', bodyText: '<p>Sign up at reception.</p>', byline: 'Lerato Nkosi' },
-    { hoursAgo: 75, subgroup: 'Sports Day', title: 'House colours', synopsis: 'Red, blue, green and yellow houses: check your child’s house.', bodyText: '<p>Lists are on the notice board.</p>', byline: 'Aisha Patel' },
-    { hoursAgo: 100, subgroup: 'Sports Day', title: 'Programme for the day', synopsis: 'Races start at 09h00.', bodyText: '<ol><li>Sprints</li><li>Relays</li><li>Tug of war</li></ol>', byline: 'Lerato Nkosi' },
-    { hoursAgo: 140, subgroup: 'Term Calendar', title: 'Term dates', synopsis: 'School closes on 28 June.', bodyText: '<p>School reopens on 23 July.</p>', byline: 'Aisha Patel', summary: 'Closes 28 June, reopens 23 July.' },
-    { hoursAgo: 160, subgroup: 'Term Calendar', title: 'Parent evening', synopsis: 'Meet the teachers on Thursday.', bodyText: '<p>From 18h00 in the hall.</p>', byline: 'Lerato Nkosi' },
+    {
+      hoursAgo: 4,
+      subgroup: 'Fundraising',
+      title: 'Cake sale on Friday',
+      synopsis: 'Bake something for the cake sale.',
+      bodyText: '<p>Drop cakes at the hall by 07h30.</p>',
+      byline: 'Lerato Nkosi',
+      images: ['Cakes'],
+    },
+    {
+      hoursAgo: 30,
+      subgroup: 'Fundraising',
+      title: 'Raffle tickets',
+      synopsis: 'Raffle tickets are R20 each.',
+      bodyText: '<p>First prize: a weekend away.</p>',
+      byline: 'Aisha Patel',
+      comments: [['thandi', 'Put me down for five.', 29]],
+    },
+    {
+      hoursAgo: 50,
+      subgroup: 'Sports Day',
+      title: 'Sports day volunteers',
+      synopsis: 'We need timekeepers and a first-aid team.',
+      bodyText: '<p>Sign up at reception.</p>',
+      byline: 'Lerato Nkosi',
+    },
+    {
+      hoursAgo: 75,
+      subgroup: 'Sports Day',
+      title: 'House colours',
+      synopsis: 'Red, blue, green and yellow houses: check your child’s house.',
+      bodyText: '<p>Lists are on the notice board.</p>',
+      byline: 'Aisha Patel',
+    },
+    {
+      hoursAgo: 100,
+      subgroup: 'Sports Day',
+      title: 'Programme for the day',
+      synopsis: 'Races start at 09h00.',
+      bodyText: '<ol><li>Sprints</li><li>Relays</li><li>Tug of war</li></ol>',
+      byline: 'Lerato Nkosi',
+    },
+    {
+      hoursAgo: 140,
+      subgroup: 'Term Calendar',
+      title: 'Term dates',
+      synopsis: 'School closes on 28 June.',
+      bodyText: '<p>School reopens on 23 July.</p>',
+      byline: 'Aisha Patel',
+      summary: 'Closes 28 June, reopens 23 July.',
+    },
+    {
+      hoursAgo: 160,
+      subgroup: 'Term Calendar',
+      title: 'Parent evening',
+      synopsis: 'Meet the teachers on Thursday.',
+      bodyText: '<p>From 18h00 in the hall.</p>',
+      byline: 'Lerato Nkosi',
+    },
   ],
   running: [
-    { hoursAgo: 8, title: 'Saturday long run', synopsis: '21 km from Vilakazi Street, start 06h00.', bodyText: '<p>Water stops every 5 km.</p>', byline: 'Johan van der Merwe', images: ['Route map'] },
-    { hoursAgo: 80, title: 'Soweto Marathon entries open', synopsis: 'Entries close at the end of the month.', bodyText: '<p>Enter online.</p>', byline: 'Lerato Nkosi', externalLink: 'https://example.com/soweto-marathon' },
+    {
+      hoursAgo: 8,
+      title: 'Saturday long run',
+      synopsis: '21 km from Vilakazi Street, start 06h00.',
+      bodyText: '<p>Water stops every 5 km.</p>',
+      byline: 'Johan van der Merwe',
+      images: ['Route map'],
+    },
+    {
+      hoursAgo: 80,
+      title: 'Soweto Marathon entries open',
+      synopsis: 'Entries close at the end of the month.',
+      bodyText: '<p>Enter online.</p>',
+      byline: 'Lerato Nkosi',
+      externalLink: 'https://example.com/soweto-marathon',
+    },
   ],
   fiveASide: [
-    { hoursAgo: 10, title: 'Game on Thursday', synopsis: 'Same place, same time.', bodyText: '<p>Bring bibs.</p>', byline: 'Sipho Dlamini' },
-    { hoursAgo: 60, title: 'Private: team fees', synopsis: 'R50 each for the pitch this month.', bodyText: '<p>Pay Johan.</p>', byline: 'Johan van der Merwe' },
+    {
+      hoursAgo: 10,
+      title: 'Game on Thursday',
+      synopsis: 'Same place, same time.',
+      bodyText: '<p>Bring bibs.</p>',
+      byline: 'Sipho Dlamini',
+    },
+    {
+      hoursAgo: 60,
+      title: 'Private: team fees',
+      synopsis: 'R50 each for the pitch this month.',
+      bodyText: '<p>Pay Johan.</p>',
+      byline: 'Johan van der Merwe',
+    },
   ],
   traffic: [
-    { hoursAgo: 0.5, title: 'M1 North: accident near Grayston', synopsis: 'Two lanes closed, expect delays.', bodyText: '<p>Use Rivonia Road instead.</p>', byline: 'Traffic desk', images: ['M1 North'], comments: [['sipho', 'Still backed up at 08h00.', 0.2]] },
-    { hoursAgo: 6, title: 'N1 roadworks this weekend', synopsis: 'Lane closures between Buccleuch and Malibongwe.', bodyText: '<p>Friday 20h00 to Monday 05h00.</p>', byline: 'Traffic desk' },
-    { hoursAgo: 30, title: 'Traffic lights out in Braamfontein', synopsis: 'Treat intersections as four-way stops.', bodyText: '<p>Technicians are on site.</p>', byline: 'Traffic desk' },
-    { hoursAgo: 54, title: 'Marathon road closures', synopsis: 'Roads in Soweto closed on Sunday morning.', bodyText: '<ul><li>Vilakazi Street</li><li>Klipspruit Valley Road</li></ul>', byline: 'Traffic desk', externalLink: 'https://example.com/closures' },
-    { hoursAgo: 80, title: 'Gautrain buses delayed', synopsis: 'Buses run 15 minutes late today.', bodyText: '<p>Trains are on time.</p>', byline: 'Traffic desk' },
+    {
+      hoursAgo: 0.5,
+      title: 'M1 North: accident near Grayston',
+      synopsis: 'Two lanes closed, expect delays.',
+      bodyText: '<p>Use Rivonia Road instead.</p>',
+      byline: 'Traffic desk',
+      images: ['M1 North'],
+      comments: [['sipho', 'Still backed up at 08h00.', 0.2]],
+    },
+    {
+      hoursAgo: 6,
+      title: 'N1 roadworks this weekend',
+      synopsis: 'Lane closures between Buccleuch and Malibongwe.',
+      bodyText: '<p>Friday 20h00 to Monday 05h00.</p>',
+      byline: 'Traffic desk',
+    },
+    {
+      hoursAgo: 30,
+      title: 'Traffic lights out in Braamfontein',
+      synopsis: 'Treat intersections as four-way stops.',
+      bodyText: '<p>Technicians are on site.</p>',
+      byline: 'Traffic desk',
+    },
+    {
+      hoursAgo: 54,
+      title: 'Marathon road closures',
+      synopsis: 'Roads in Soweto closed on Sunday morning.',
+      bodyText: '<ul><li>Vilakazi Street</li><li>Klipspruit Valley Road</li></ul>',
+      byline: 'Traffic desk',
+      externalLink: 'https://example.com/closures',
+    },
+    {
+      hoursAgo: 80,
+      title: 'Gautrain buses delayed',
+      synopsis: 'Buses run 15 minutes late today.',
+      bodyText: '<p>Trains are on time.</p>',
+      byline: 'Traffic desk',
+    },
   ],
   loadShedding: [
-    { hoursAgo: 2, title: 'Stage 2 from 16h00', synopsis: 'Stage 2 load-shedding from 16h00 until midnight.', bodyText: '<p>Check your area’s schedule.</p>', byline: 'Alerts desk', externalLink: 'https://example.com/schedule' },
-    { hoursAgo: 28, title: 'Load-shedding suspended', synopsis: 'No load-shedding expected tonight.', bodyText: '<p>Updates will follow.</p>', byline: 'Alerts desk' },
-    { hoursAgo: 70, title: 'Stage 4 this weekend', synopsis: 'Plan ahead: stage 4 on Saturday and Sunday.', bodyText: '<p>Charge your devices.</p>', byline: 'Alerts desk', images: ['Stage 4'] },
-    { hoursAgo: 100, title: 'Winter outlook', synopsis: 'What to expect this winter.', bodyText: '<p>A long read.</p>', byline: 'Alerts desk' },
+    {
+      hoursAgo: 2,
+      title: 'Stage 2 from 16h00',
+      synopsis: 'Stage 2 load-shedding from 16h00 until midnight.',
+      bodyText: '<p>Check your area’s schedule.</p>',
+      byline: 'Alerts desk',
+      externalLink: 'https://example.com/schedule',
+    },
+    {
+      hoursAgo: 28,
+      title: 'Load-shedding suspended',
+      synopsis: 'No load-shedding expected tonight.',
+      bodyText: '<p>Updates will follow.</p>',
+      byline: 'Alerts desk',
+    },
+    {
+      hoursAgo: 70,
+      title: 'Stage 4 this weekend',
+      synopsis: 'Plan ahead: stage 4 on Saturday and Sunday.',
+      bodyText: '<p>Charge your devices.</p>',
+      byline: 'Alerts desk',
+      images: ['Stage 4'],
+    },
+    {
+      hoursAgo: 100,
+      title: 'Winter outlook',
+      synopsis: 'What to expect this winter.',
+      bodyText: '<p>A long read.</p>',
+      byline: 'Alerts desk',
+    },
   ],
   weather: [
-    { hoursAgo: 3, title: 'Thunderstorms this afternoon', synopsis: 'Severe storms with hail possible after 15h00.', bodyText: '<p>Park under cover.</p>', byline: 'Weather desk', images: ['Storm clouds', 'Radar'] },
-    { hoursAgo: 27, title: 'Cold front on Thursday', synopsis: 'Minimum of 2 °C expected.', bodyText: '<p>Wrap up warm.</p>', byline: 'Weather desk' },
-    { hoursAgo: 75, title: 'Sunny weekend', synopsis: 'Highs of 26 °C.', bodyText: '<p>Perfect for a braai.</p>', byline: 'Weather desk' },
+    {
+      hoursAgo: 3,
+      title: 'Thunderstorms this afternoon',
+      synopsis: 'Severe storms with hail possible after 15h00.',
+      bodyText: '<p>Park under cover.</p>',
+      byline: 'Weather desk',
+      images: ['Storm clouds', 'Radar'],
+    },
+    {
+      hoursAgo: 27,
+      title: 'Cold front on Thursday',
+      synopsis: 'Minimum of 2 °C expected.',
+      bodyText: '<p>Wrap up warm.</p>',
+      byline: 'Weather desk',
+    },
+    {
+      hoursAgo: 75,
+      title: 'Sunny weekend',
+      synopsis: 'Highs of 26 °C.',
+      bodyText: '<p>Perfect for a braai.</p>',
+      byline: 'Weather desk',
+    },
   ],
   events: [
-    { hoursAgo: 12, title: 'Jazz in the park', synopsis: 'Free concert at Zoo Lake on Sunday.', bodyText: '<p>Bring a blanket.</p>', byline: 'Events desk', externalLink: 'https://example.com/jazz' },
-    { hoursAgo: 90, title: 'Night market in Maboneng', synopsis: 'Food and craft stalls every Friday.', bodyText: '<p>From 17h00.</p>', byline: 'Events desk', images: ['Night market'] },
+    {
+      hoursAgo: 12,
+      title: 'Jazz in the park',
+      synopsis: 'Free concert at Zoo Lake on Sunday.',
+      bodyText: '<p>Bring a blanket.</p>',
+      byline: 'Events desk',
+      externalLink: 'https://example.com/jazz',
+    },
+    {
+      hoursAgo: 90,
+      title: 'Night market in Maboneng',
+      synopsis: 'Food and craft stalls every Friday.',
+      bodyText: '<p>From 17h00.</p>',
+      byline: 'Events desk',
+      images: ['Night market'],
+    },
   ],
   health: [
-    { hoursAgo: 20, title: 'Flu vaccines available', synopsis: 'Clinics offer free flu vaccines this month.', bodyText: '<p>Bring your ID.</p>', byline: 'Health desk' },
+    {
+      hoursAgo: 20,
+      title: 'Flu vaccines available',
+      synopsis: 'Clinics offer free flu vaccines this month.',
+      bodyText: '<p>Bring your ID.</p>',
+      byline: 'Health desk',
+    },
   ],
 };
 
@@ -381,7 +630,16 @@ function seed(db: Database.Database, now: number): void {
   const insMember = db.prepare('INSERT INTO memberships (user_id, group_id, is_member, delivery) VALUES (?, ?, ?, ?)');
   for (const [id, g] of Object.entries(groupDefs) as [GroupName, SeedGroup][]) {
     const key = newKey();
-    const r = insGroup.run(key, g.name, g.isPublic ? 1 : 0, g.layout, g.colour, g.logo === false ? 0 : 1, g.cover === false ? 0 : 1, created);
+    const r = insGroup.run(
+      key,
+      g.name,
+      g.isPublic ? 1 : 0,
+      g.layout,
+      g.colour,
+      g.logo === false ? 0 : 1,
+      g.cover === false ? 0 : 1,
+      created,
+    );
     groupIds[id] = Number(r.lastInsertRowid);
     groupKeys[id] = key;
     for (const [who, delivery] of Object.entries(g.members) as [Person, number][]) {
@@ -449,18 +707,44 @@ function seed(db: Database.Database, now: number): void {
   const lunch = itemKeys['<b>Sunday lunch</b> at Gogo’s'];
   const wedding = itemKeys['Photos from the wedding'];
   const notes: [string, string, string, number, boolean][] = [
-    ['Comment', '<b>Sipho Dlamini</b> commented on <i>Sunday lunch at Gogo’s</i>', `[G:${groupKeys.family};GI:${lunch?.key ?? ''}]`, 0.2, false],
+    [
+      'Comment',
+      '<b>Sipho Dlamini</b> commented on <i>Sunday lunch at Gogo’s</i>',
+      `[G:${groupKeys.family};GI:${lunch?.key ?? ''}]`,
+      0.2,
+      false,
+    ],
     ['Discussion', '<b>Sipho Dlamini</b> wrote in the <i>Mokoena Family</i> discussion', `[GC:${groupKeys.family}]`, 0.2, false],
     ['Post', 'New post in <i>Joburg Traffic Updates</i>: M1 North accident', `[G:${groupKeys.traffic}]`, 0.5, false],
-    ['Post', 'New post in <i>Mokoena Family</i>: Photos from the wedding', `[G:${groupKeys.family};GI:${wedding?.key ?? ''}]`, 5, true],
-    ['Summary', 'A summary was added to <i>Sunday lunch at Gogo’s</i>', `[G:${groupKeys.family};GI:${lunch?.key ?? ''}]`, 6, true],
+    [
+      'Post',
+      'New post in <i>Mokoena Family</i>: Photos from the wedding',
+      `[G:${groupKeys.family};GI:${wedding?.key ?? ''}]`,
+      5,
+      true,
+    ],
+    [
+      'Summary',
+      'A summary was added to <i>Sunday lunch at Gogo’s</i>',
+      `[G:${groupKeys.family};GI:${lunch?.key ?? ''}]`,
+      6,
+      true,
+    ],
     ['Contact', '<b>Lerato Nkosi</b> added you as a contact', '[C:]', 50, true],
     ['Post', 'New post in <i>Load-shedding Alerts Gauteng</i>: Stage 2 from 16h00', `[G:${groupKeys.loadShedding}]`, 2, true],
   ];
   for (const [type, description, applink, hoursAgo, seen] of notes) {
     insNote.run(newKey(), userIds.thandi, type, description, applink, at(hoursAgo), seen ? at(hoursAgo / 2) : null);
   }
-  insNote.run(newKey(), userIds.sipho, 'Post', 'New post in <i>Mokoena Family</i>: Sunday lunch', `[G:${groupKeys.family}]`, at(1), null);
+  insNote.run(
+    newKey(),
+    userIds.sipho,
+    'Post',
+    'New post in <i>Mokoena Family</i>: Sunday lunch',
+    `[G:${groupKeys.family}]`,
+    at(1),
+    null,
+  );
 
   const insContact = db.prepare('INSERT INTO contacts (user_id, contact_user_id) VALUES (?, ?)');
   for (const [a, b] of [

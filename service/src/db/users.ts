@@ -51,11 +51,7 @@ export function createUser(db: Database.Database, cell: string, nowIso: string):
   return user;
 }
 
-export function updateProfile(
-  db: Database.Database,
-  userId: number,
-  p: { name: string; surname: string; email: string },
-): void {
+export function updateProfile(db: Database.Database, userId: number, p: { name: string; surname: string; email: string }): void {
   // A changed address has not been verified yet.
   db.prepare(
     `UPDATE users SET name = ?, surname = ?,
@@ -80,19 +76,11 @@ export function pinsSince(db: Database.Database, userId: number, since: number):
 }
 
 export function latestPin(db: Database.Database, userId: number): PinRow | undefined {
-  return db
-    .prepare('SELECT * FROM pins WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1')
-    .get(userId) as PinRow | undefined;
+  return db.prepare('SELECT * FROM pins WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(userId) as
+    PinRow | undefined;
 }
 
-export function storePin(
-  db: Database.Database,
-  userId: number,
-  salt: Buffer,
-  hash: Buffer,
-  now: number,
-  ttlMs: number,
-): void {
+export function storePin(db: Database.Database, userId: number, salt: Buffer, hash: Buffer, now: number, ttlMs: number): void {
   db.transaction(() => {
     // Only the newest PIN is ever valid.
     db.prepare('UPDATE pins SET voided = 1 WHERE user_id = ? AND voided = 0').run(userId);

@@ -53,10 +53,7 @@ export function registerDrive(app: Hono, deps: Deps): void {
       thumb = image !== undefined;
     }
     if (!image) return notFound(c);
-    return svg(
-      c,
-      pictureSvg({ width: thumb ? 240 : 1200, height: thumb ? 160 : 800, colour: image.colour, label: image.label }),
-    );
+    return svg(c, pictureSvg({ width: thumb ? 240 : 1200, height: thumb ? 160 : 800, colour: image.colour, label: image.label }));
   });
 
   app.get('/drive/user/:key/profile.jpg', (c) => {

@@ -15,7 +15,9 @@ function lines(title: string, rows: ReportLine[]): string {
   if (rows.length === 0) return `<h2>${esc(title)}</h2><p class="none">None in this period.</p>`;
   return (
     `<h2>${esc(title)} (${rows.length})</h2><ul>` +
-    rows.map((r) => `<li><span class="meta">${when(r.created_at)} · ${esc(displayName(r))}</span><br>${esc(r.text)}</li>`).join('') +
+    rows
+      .map((r) => `<li><span class="meta">${when(r.created_at)} · ${esc(displayName(r))}</span><br>${esc(r.text)}</li>`)
+      .join('') +
     '</ul>'
   );
 }
@@ -24,7 +26,8 @@ export function registerReportPage(app: Hono, deps: Deps): void {
   app.get('/report/:key', (c) => {
     const key = c.req.param('key');
     const report = /^[A-Za-z0-9_-]{1,64}$/.test(key) ? findReport(deps.db, key, deps.now()) : undefined;
-    if (!report) return c.html('<!doctype html><title>Report not found</title><p>This report does not exist or has expired.</p>', 404);
+    if (!report)
+      return c.html('<!doctype html><title>Report not found</title><p>This report does not exist or has expired.</p>', 404);
     const { items, comments, messages } = reportContent(deps.db, report);
     const itemList =
       items.length === 0
@@ -50,6 +53,9 @@ h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:1.5rem}li{margin:.5rem 0}.met
 ${lines('Comments', comments)}
 ${lines('Discussion messages', messages)}
 </body></html>`;
-    return c.html(html, 200, { 'Cache-Control': 'no-store', 'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'" });
+    return c.html(html, 200, {
+      'Cache-Control': 'no-store',
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    });
   });
 }
