@@ -48,6 +48,7 @@ function markup(): Markup {
         <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Quorvel</div></div></div>
         <div class="page-content">
           <div class="q-login-panels">
+            <div class="q-login-brand" aria-hidden="true"><div class="q-login-mark">Q</div><h1>Quorvel</h1><p>Your groups, in one place</p></div>
             <section id="LoginPageOne" class="q-login-panel">
               <p class="q-login-intro">Sign in with your cellphone number. We will send you a PIN by SMS.</p>
               <div class="q-field"><input id="txtCell" type="tel" placeholder="Cellphone" autocomplete="tel" aria-label="Cellphone"></div>
