@@ -34,3 +34,10 @@ export function InitSearchbar(SearchInput: string | HTMLElement | null, DoneTypi
   });
   field.addEventListener('keydown', cancel);
 }
+
+/** Cancels the field's pending run, for a screen that goes away before it runs. */
+export function cancelSearchbarRun(field: HTMLElement): void {
+  const state = armed.get(field);
+  if (state?.pending !== undefined) clearTimeout(state.pending);
+  if (state) state.pending = undefined;
+}

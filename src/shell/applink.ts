@@ -30,9 +30,8 @@ export type Target =
   | { page: 'Group'; query: Record<string, string> };
 
 function queryOf(nav: NavObject): Record<string, string> {
-  const query: Record<string, string> = {};
-  for (const [key, value] of nav) query[key] = value ?? '';
-  return query;
+  // Own properties even for keys such as "__proto__", which plain assignment would swallow.
+  return Object.fromEntries(Array.from(nav, ([key, value]) => [key, value ?? '']));
 }
 
 /** Where an app link leads, or null when it names no place. */
@@ -43,8 +42,10 @@ export function resolveAppLink(link: string, variables?: string): Target | null 
     const query = queryOf(nav);
     if (variables !== undefined) {
       const extra = GetObject(percentDecode(variables));
-      if (extra.get('Type') === 'Comment') query.comment = extra.get('Comment') ?? '';
-      else if (extra.get('Type') === 'Summary') query.summary = 'true';
+      const comment = extra.get('Comment');
+      if (extra.get('Type') === 'Comment') {
+        if (comment !== undefined) query.comment = comment;
+      } else if (extra.get('Type') === 'Summary') query.summary = 'true';
     }
     return { page: 'GroupItem', query };
   }
@@ -56,10 +57,18 @@ export function resolveAppLink(link: string, variables?: string): Target | null 
 
 /** Only web addresses are handed to the phone's browser. */
 export function isWebAddress(url: string): boolean {
+  return webAddress(url) !== null;
+}
+
+/**
+ * The address as the phone should get it, or null when it is no http: or https: address. The
+ * parsed form is handed over, so no stray tab or line break can make the phone read it otherwise.
+ */
+export function webAddress(url: string): string | null {
   try {
     const parsed = new URL(url.trim());
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:';
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
   } catch {
-    return false;
+    return null;
   }
 }

@@ -2,19 +2,23 @@
 import { banner, confirm } from '../core/feedback';
 import { deviceStore } from '../core/stores';
 import { system, type PushOpenedDetail } from '../platform';
-import { GetObject, isWebAddress, resolveAppLink } from './applink';
+import { GetObject, resolveAppLink, webAddress } from './applink';
 import { currentScreenName, openScreen } from './navigation';
 
 export const PUSH_BANNER_MS = 3500;
 
 /** Opens the place an app link names; `Variables` adds how a feed item opens. */
 export function NavigationGoTo(link: string, Variables?: string): void {
-  const target = resolveAppLink(link, Variables);
+  // Links come from the service and may be missing.
+  if (typeof link !== 'string') return;
+  const target = resolveAppLink(link, typeof Variables === 'string' ? Variables : undefined);
   if (!target) return;
   switch (target.page) {
     case 'ExternalPage':
       confirm('You are about to view an external link outside Quorvel. Would you like to continue?', () => {
-        if (isWebAddress(target.url)) system.open(target.url.trim());
+        // Anything but a web address (javascript:, file:, intent:...) never reaches the phone.
+        const url = webAddress(target.url);
+        if (url !== null) system.open(url);
       });
       break;
     case 'GroupItem':
@@ -44,5 +48,6 @@ export function onPushOpened(detail: PushOpenedDetail): void {
   }
   const chat = GetObject(link).get('GC');
   if (chat && currentScreenName() === 'feeddiscuss' && chat === deviceStore.get('G')) return;
-  banner(String(detail.message ?? ''), PUSH_BANNER_MS, { onTap: () => NavigationGoTo(link) });
+  const message = typeof detail.message === 'string' ? detail.message : '';
+  banner(message, PUSH_BANNER_MS, { onTap: () => NavigationGoTo(link) });
 }
