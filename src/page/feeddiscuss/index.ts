@@ -1,9 +1,265 @@
-import { html } from '../../core/html';
-import { screenHeader } from '../../shell/header';
-import type { Screen } from '../../shell/screens';
+/**
+ * The group discussion: the group's messages as bubbles separated into days, a message bar to
+ * write in, and a check every second for newer messages while the screen is in use.
+ */
+import Messagebar from 'framework7/components/messagebar';
+import Messages from 'framework7/components/messages';
 
-// Placeholder until this screen is built.
+import { alert, HideLoader, RetryAJAXMessage, ShowLoader } from '../../core/feedback';
+import { html } from '../../core/html';
+import { icon } from '../../core/icons';
+import { bounded, issue, RequestKind, unbounded } from '../../core/request';
+import { deviceStore, sessionStore } from '../../core/stores';
+import { system } from '../../platform';
+import { installComponents, ui } from '../../platform/ui';
+import { isWebAddress } from '../../shell/applink';
+import { bellControl, screenHeader } from '../../shell/header';
+import { toggleMenu } from '../../shell/menus';
+import type { Screen, ScreenContext } from '../../shell/screens';
+import { LiveCheck } from './live';
+import { buildRows, chatMessages } from './model';
+import { ChatList } from './renderer';
+import './feeddiscuss.less';
+
+const LoadGroupChatRequest = new RequestKind('LoadGroupChat', '/api/group/discussion/getall');
+const SubmitGroupMessageRequest = new RequestKind('SubmitGroupMessage', '/api/group/discussion/submit');
+const CheckForNewMessagesRequest = new RequestKind('CheckForNewMessages', '/api/group/discussion/check');
+
+export const BLANK_MESSAGE = 'Please enter a message';
+/** Shown when the service refuses a message without saying why. */
+export const NOT_SENT = 'Your message could not be sent. Please try again.';
+export const SCROLL_MS = 300;
+
+const components = installComponents([Messages, Messagebar]);
+
+interface MessagesWidget {
+  scroll(duration?: number): void;
+  destroy(): void;
+}
+interface MessagebarWidget {
+  destroy(): void;
+}
+interface ChatWidgets {
+  messages: { create(params: object): MessagesWidget };
+  messagebar: { create(params: object): MessagebarWidget };
+}
+
+/** The text of a refused message: the service's reason when it gives one. */
+export function refusalText(answer: unknown): string | null {
+  if (answer === '') return null;
+  if (typeof answer === 'string') return answer;
+  if (answer && typeof answer === 'object') {
+    const reason = (answer as Record<string, unknown>).Message;
+    if (typeof reason === 'string' && reason.trim() !== '') return reason;
+  }
+  return NOT_SENT;
+}
+
+/** Hands a chat link to the phone: web addresses to its browser, ftp as written, e-mail to mail. */
+export function openChatLink(target: string): void {
+  if (/^https?:/i.test(target)) {
+    if (isWebAddress(target)) system.open(target);
+  } else if (/^(ftp:|mailto:)/i.test(target)) {
+    system.open(target);
+  }
+}
+
+class Discussion {
+  private readonly area: HTMLElement;
+  private readonly list: HTMLElement;
+  private readonly loading: HTMLElement;
+  private readonly errors: HTMLElement;
+  private readonly box: HTMLTextAreaElement;
+  private readonly menu: HTMLElement;
+  private readonly chat: ChatList;
+  readonly live: LiveCheck;
+  private messages: MessagesWidget | undefined;
+  private messagebar: MessagebarWidget | undefined;
+
+  constructor(private readonly ctx: ScreenContext) {
+    const part = <T extends HTMLElement>(id: string): T => {
+      const el = ctx.el.querySelector<T>(`#${id}`);
+      if (!el) throw new Error(`The discussion screen has no ${id}`);
+      return el;
+    };
+    this.area = part('MyGroupChatContainer');
+    this.list = part('MyGroupChatContainerInner');
+    this.loading = part('MyGroupChatLoadingIndicator');
+    this.errors = part('FeedDiscussionErrorMessage');
+    this.box = part<HTMLTextAreaElement>('txtGroupDiscussionMessage');
+    this.menu = part('GroupDiscussionMenuContainer');
+    this.chat = new ChatList(this.list);
+    this.live = new LiveCheck(this.area, () => this.CheckForNewMessages());
+  }
+
+  attachWidgets(): void {
+    const app = ui() as unknown as ChatWidgets;
+    this.messages = app.messages.create({ el: this.list, autoLayout: false, scrollMessages: false, messages: [] });
+    this.messagebar = app.messagebar.create({ el: this.ctx.el.querySelector('.messagebar'), textareaEl: this.box });
+  }
+
+  destroy(): void {
+    this.live.StopLiveUpdateCheck();
+    this.messages?.destroy();
+    this.messagebar?.destroy();
+    this.messages = undefined;
+    this.messagebar = undefined;
+  }
+
+  LoadGroupChat(groupKey?: string): void {
+    if (this.chat.isEmpty()) ShowLoader(this.loading, 'replace', this.list);
+    const key = groupKey || deviceStore.get('G');
+    if (key !== null) deviceStore.set('G', key);
+    const fallback = (): void => {
+      if (!this.ctx.alive()) return;
+      HideLoader();
+      RetryAJAXMessage(() => this.LoadGroupChat(), this.errors, this.list);
+    };
+    issue(LoadGroupChatRequest, { Token: deviceStore.get('Token'), GroupKey: key }, bounded(fallback), (answer) => {
+      if (!this.ctx.alive()) return;
+      const messages = chatMessages(answer);
+      // An answer that is no list is dropped like any other failure.
+      if (!messages) return;
+      HideLoader();
+      const last = messages[messages.length - 1];
+      if (last) sessionStore.set('LastChatID', last.IDChat);
+      this.chat.show(buildRows(messages));
+      this.ScrollGroupChatToBottom();
+    });
+  }
+
+  SubmitGroupMessage(): void {
+    const message = this.box.value;
+    if (message.trim() === '') {
+      alert(BLANK_MESSAGE);
+      return;
+    }
+    const body = { Token: deviceStore.get('Token'), GroupKey: deviceStore.get('G'), Message: message };
+    issue(SubmitGroupMessageRequest, body, unbounded, (answer) => {
+      if (!this.ctx.alive()) return;
+      const refused = refusalText(answer);
+      if (refused !== null) {
+        alert(refused);
+        return;
+      }
+      // Only the text that was sent goes; anything typed since stays.
+      this.box.value = this.box.value === message ? '' : this.box.value.slice(this.box.value.startsWith(message) ? message.length : 0);
+      this.box.dispatchEvent(new Event('input'));
+      this.LoadGroupChat();
+    });
+  }
+
+  CheckForNewMessages(): void {
+    const body = {
+      Token: deviceStore.get('Token'),
+      GroupKey: deviceStore.get('G'),
+      IDChatLast: sessionStore.get('LastChatID') ?? undefined,
+    };
+    issue(CheckForNewMessagesRequest, body, unbounded, (answer) => {
+      if (this.ctx.alive() && answer) this.LoadGroupChat();
+    });
+  }
+
+  ScrollGroupChatToBottom(): void {
+    if (this.messages) this.messages.scroll(SCROLL_MS);
+    else this.area.scrollTo({ top: this.area.scrollHeight, behavior: 'smooth' });
+  }
+
+  RefreshChat(): void {
+    this.chat.clear();
+    this.LoadGroupChat();
+  }
+
+  ToggledDiscussionMenu(): void {
+    toggleMenu(this.menu);
+  }
+
+  onTap(event: Event): void {
+    const target = event.target instanceof Element ? event.target : null;
+    if (!target) return;
+    const link = target.closest<HTMLElement>('.q-chat-link');
+    if (link) {
+      event.preventDefault();
+      openChatLink(link.dataset.link ?? '');
+    } else if (target.closest('#ToggledDiscussionMenu')) {
+      event.preventDefault();
+      this.ToggledDiscussionMenu();
+    } else if (target.closest('#RefreshChat')) {
+      event.preventDefault();
+      this.RefreshChat();
+    } else if (target.closest('#SubmitGroupMessage')) {
+      event.preventDefault();
+      this.SubmitGroupMessage();
+    }
+  }
+
+  wire(): void {
+    const el = this.ctx.el;
+    const onTap = (event: Event): void => this.onTap(event);
+    const onKeyUp = (event: KeyboardEvent): void => {
+      if (event.key === 'Enter' || event.keyCode === 13) this.SubmitGroupMessage();
+    };
+    const onFocus = (): void => this.ScrollGroupChatToBottom();
+    // Keeps the keyboard up while "Send" is tapped.
+    const keepFocus = (event: Event): void => {
+      if (document.activeElement === this.box) event.preventDefault();
+    };
+    const send = el.querySelector('#SubmitGroupMessage');
+    const leaving = (): void => this.live.StopLiveUpdateCheck();
+    el.addEventListener('click', onTap);
+    this.box.addEventListener('keyup', onKeyUp);
+    this.box.addEventListener('focus', onFocus);
+    send?.addEventListener('mousedown', keepFocus);
+    el.addEventListener('page:beforeout', leaving);
+    this.ctx.onRemove(() => {
+      el.removeEventListener('click', onTap);
+      this.box.removeEventListener('keyup', onKeyUp);
+      this.box.removeEventListener('focus', onFocus);
+      send?.removeEventListener('mousedown', keepFocus);
+      el.removeEventListener('page:beforeout', leaving);
+      this.destroy();
+    });
+  }
+}
+
+const discussions = new WeakMap<HTMLElement, Discussion>();
+
 export const screen: Screen = {
   name: 'feeddiscuss',
-  markup: () => html`<div class="page" data-name="feeddiscuss">${screenHeader({ title: 'Quorvel', leading: 'back', bell: true })}<div class="page-content"></div></div>`,
+  markup: () => html`<div class="page q-discussion" data-name="feeddiscuss">
+    ${screenHeader({
+      title: 'Discussion',
+      leading: 'back',
+      right: html`${bellControl()}<a href="#" class="link icon-only" id="ToggledDiscussionMenu" aria-label="Menu" aria-controls="GroupDiscussionMenuContainer">${icon('menu')}</a>`,
+    })}
+    <nav id="GroupDiscussionMenuContainer" class="q-menu" aria-hidden="true" aria-label="Menu">
+      <a href="#" id="RefreshChat" class="q-menu-item">${icon('refresh')}<span>Refresh</span></a>
+    </nav>
+    <div class="toolbar toolbar-bottom messagebar">
+      <div class="toolbar-inner">
+        <div class="messagebar-area">
+          <textarea id="txtGroupDiscussionMessage" placeholder="Message" aria-label="Message" rows="1"></textarea>
+        </div>
+        <a href="#" id="SubmitGroupMessage" class="link q-chat-send">Send</a>
+      </div>
+    </div>
+    <div class="page-content messages-content" id="MyGroupChatContainer">
+      <div id="MyGroupChatLoadingIndicator" class="q-chat-loading"></div>
+      <div id="MyGroupChatContainerInner" class="messages" role="log" aria-label="Messages"></div>
+      <div id="FeedDiscussionErrorMessage"></div>
+    </div>
+  </div>`,
+  init(ctx) {
+    const discussion = new Discussion(ctx);
+    discussions.set(ctx.el, discussion);
+    discussion.wire();
+    void components.then(() => {
+      if (ctx.alive()) discussion.attachWidgets();
+    });
+    if ('GC' in ctx.query) discussion.LoadGroupChat(ctx.query.GC);
+    else discussion.LoadGroupChat();
+  },
+  afterIn(ctx) {
+    discussions.get(ctx.el)?.live.StartLiveUpdateCheck();
+  },
 };

@@ -1,0 +1,78 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LiveCheck } from './live';
+
+describe('LiveCheck', () => {
+  let area: HTMLElement;
+  let checks: number;
+  let live: LiveCheck;
+  const touch = (): boolean => area.dispatchEvent(new Event('touchend'));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    area = document.createElement('div');
+    checks = 0;
+    live = new LiveCheck(area, () => void checks++);
+  });
+  afterEach(() => {
+    live.StopLiveUpdateCheck();
+    vi.useRealTimers();
+  });
+
+  it('checks every second from one second after the start', () => {
+    live.StartLiveUpdateCheck();
+    vi.advanceTimersByTime(999);
+    expect(checks).toBe(0);
+    vi.advanceTimersByTime(1);
+    expect(checks).toBe(1);
+    vi.advanceTimersByTime(4000);
+    expect(checks).toBe(5);
+    expect(live.refreshChat).toBe(true);
+  });
+
+  it('pauses a minute after the last touch and resumes with the next', () => {
+    live.StartLiveUpdateCheck();
+    vi.advanceTimersByTime(30_000);
+    touch();
+    vi.advanceTimersByTime(59_999);
+    expect(live.refreshChat).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(live.refreshChat).toBe(false);
+    const paused = checks;
+    vi.advanceTimersByTime(120_000);
+    expect(checks).toBe(paused);
+    touch();
+    expect(live.refreshChat).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(checks).toBe(paused + 1);
+    // A touch while running re-arms the timer without a second repetition.
+    touch();
+    touch();
+    vi.advanceTimersByTime(3000);
+    expect(checks).toBe(paused + 4);
+  });
+
+  it('keeps one repetition, one timer and one listener however often it starts', () => {
+    const add = vi.spyOn(area, 'addEventListener');
+    const remove = vi.spyOn(area, 'removeEventListener');
+    live.StartLiveUpdateCheck();
+    live.StartLiveUpdateCheck();
+    vi.advanceTimersByTime(61_000);
+    live.StartLiveUpdateCheck();
+    expect(vi.getTimerCount()).toBe(2);
+    vi.advanceTimersByTime(1000);
+    // The pause at 60 s comes before that second's check.
+    expect(checks).toBe(59 + 1);
+    expect(add.mock.calls.length - remove.mock.calls.length).toBe(2); // touchend and mouseup, once each
+  });
+
+  it('stops everything: no timers, touches ignored', () => {
+    live.StartLiveUpdateCheck();
+    live.StopLiveUpdateCheck();
+    expect(vi.getTimerCount()).toBe(0);
+    touch();
+    vi.advanceTimersByTime(5000);
+    expect(checks).toBe(0);
+    expect(live.refreshChat).toBe(false);
+  });
+});
