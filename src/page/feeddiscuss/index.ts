@@ -143,7 +143,8 @@ class Discussion {
         return;
       }
       // Only the text that was sent goes; anything typed since stays.
-      this.box.value = this.box.value === message ? '' : this.box.value.slice(this.box.value.startsWith(message) ? message.length : 0);
+      this.box.value =
+        this.box.value === message ? '' : this.box.value.slice(this.box.value.startsWith(message) ? message.length : 0);
       this.box.dispatchEvent(new Event('input'));
       this.LoadGroupChat();
     });
@@ -226,29 +227,37 @@ const discussions = new WeakMap<HTMLElement, Discussion>();
 
 export const screen: Screen = {
   name: 'feeddiscuss',
-  markup: () => html`<div class="page q-discussion" data-name="feeddiscuss">
-    ${screenHeader({
-      title: 'Discussion',
-      leading: 'back',
-      right: html`${bellControl()}<a href="#" class="link icon-only" id="ToggledDiscussionMenu" aria-label="Menu" aria-controls="GroupDiscussionMenuContainer">${icon('menu')}</a>`,
-    })}
-    <nav id="GroupDiscussionMenuContainer" class="q-menu" aria-hidden="true" aria-label="Menu">
-      <a href="#" id="RefreshChat" class="q-menu-item">${icon('refresh')}<span>Refresh</span></a>
-    </nav>
-    <div class="toolbar toolbar-bottom messagebar">
-      <div class="toolbar-inner">
-        <div class="messagebar-area">
-          <textarea id="txtGroupDiscussionMessage" placeholder="Message" aria-label="Message" rows="1"></textarea>
+  markup: () =>
+    html`<div class="page q-discussion" data-name="feeddiscuss">
+      ${screenHeader({
+        title: 'Discussion',
+        leading: 'back',
+        right: html`${bellControl()}<a
+            href="#"
+            class="link icon-only"
+            id="ToggledDiscussionMenu"
+            aria-label="Menu"
+            aria-controls="GroupDiscussionMenuContainer"
+            >${icon('menu')}</a
+          >`,
+      })}
+      <nav id="GroupDiscussionMenuContainer" class="q-menu" aria-hidden="true" aria-label="Menu">
+        <a href="#" id="RefreshChat" class="q-menu-item">${icon('refresh')}<span>Refresh</span></a>
+      </nav>
+      <div class="toolbar toolbar-bottom messagebar">
+        <div class="toolbar-inner">
+          <div class="messagebar-area">
+            <textarea id="txtGroupDiscussionMessage" placeholder="Message" aria-label="Message" rows="1"></textarea>
+          </div>
+          <a href="#" id="SubmitGroupMessage" class="link q-chat-send">Send</a>
         </div>
-        <a href="#" id="SubmitGroupMessage" class="link q-chat-send">Send</a>
       </div>
-    </div>
-    <div class="page-content messages-content" id="MyGroupChatContainer">
-      <div id="MyGroupChatLoadingIndicator" class="q-chat-loading"></div>
-      <div id="MyGroupChatContainerInner" class="messages" role="log" aria-label="Messages"></div>
-      <div id="FeedDiscussionErrorMessage"></div>
-    </div>
-  </div>`,
+      <div class="page-content messages-content" id="MyGroupChatContainer">
+        <div id="MyGroupChatLoadingIndicator" class="q-chat-loading"></div>
+        <div id="MyGroupChatContainerInner" class="messages" role="log" aria-label="Messages"></div>
+        <div id="FeedDiscussionErrorMessage"></div>
+      </div>
+    </div>`,
   init(ctx) {
     const discussion = new Discussion(ctx);
     discussions.set(ctx.el, discussion);

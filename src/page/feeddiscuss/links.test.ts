@@ -3,11 +3,30 @@ import { detectLinks, linkedText } from './links';
 
 describe('detectLinks', () => {
   it.each([
-    ['The menu is at https://example.com/lunch-menu', ['The menu is at ', { kind: 'web', text: 'https://example.com/lunch-menu', target: 'https://example.com/lunch-menu' }]],
-    ['Directions: http://example.org/directions.', ['Directions: ', { kind: 'web', text: 'http://example.org/directions', target: 'http://example.org/directions' }, '.']],
-    ['Archive ftp://files.example.com/a.zip', ['Archive ', { kind: 'ftp', text: 'ftp://files.example.com/a.zip', target: 'ftp://files.example.com/a.zip' }]],
-    ['RSVP to thandi@example.com please.', ['RSVP to ', { kind: 'email', text: 'thandi@example.com', target: 'mailto:thandi@example.com' }, ' please.']],
-    ['(see https://en.example.org/wiki/Foo_(bar)) ok', ['(see ', { kind: 'web', text: 'https://en.example.org/wiki/Foo_(bar)', target: 'https://en.example.org/wiki/Foo_(bar)' }, ') ok']],
+    [
+      'The menu is at https://example.com/lunch-menu',
+      ['The menu is at ', { kind: 'web', text: 'https://example.com/lunch-menu', target: 'https://example.com/lunch-menu' }],
+    ],
+    [
+      'Directions: http://example.org/directions.',
+      ['Directions: ', { kind: 'web', text: 'http://example.org/directions', target: 'http://example.org/directions' }, '.'],
+    ],
+    [
+      'Archive ftp://files.example.com/a.zip',
+      ['Archive ', { kind: 'ftp', text: 'ftp://files.example.com/a.zip', target: 'ftp://files.example.com/a.zip' }],
+    ],
+    [
+      'RSVP to thandi@example.com please.',
+      ['RSVP to ', { kind: 'email', text: 'thandi@example.com', target: 'mailto:thandi@example.com' }, ' please.'],
+    ],
+    [
+      '(see https://en.example.org/wiki/Foo_(bar)) ok',
+      [
+        '(see ',
+        { kind: 'web', text: 'https://en.example.org/wiki/Foo_(bar)', target: 'https://en.example.org/wiki/Foo_(bar)' },
+        ') ok',
+      ],
+    ],
     ['HTTPS://EXAMPLE.COM', [{ kind: 'web', text: 'HTTPS://EXAMPLE.COM', target: 'HTTPS://EXAMPLE.COM' }]],
   ])('%j', (text, segments) => {
     expect(detectLinks(text)).toEqual(segments);
@@ -29,7 +48,14 @@ describe('detectLinks', () => {
 
   it('keeps several links and the text between them in order', () => {
     const segments = detectLinks('a http://x.org b c@d.io\nhttps://e.net');
-    expect(segments.map((s) => (typeof s === 'string' ? s : s.text))).toEqual(['a ', 'http://x.org', ' b ', 'c@d.io', '\n', 'https://e.net']);
+    expect(segments.map((s) => (typeof s === 'string' ? s : s.text))).toEqual([
+      'a ',
+      'http://x.org',
+      ' b ',
+      'c@d.io',
+      '\n',
+      'https://e.net',
+    ]);
   });
 });
 

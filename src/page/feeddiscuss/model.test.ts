@@ -17,12 +17,23 @@ function rebuilt(rows: Row[]): string {
 }
 
 const summary = (rows: Row[]): string[] =>
-  rows.map((r) => (r.kind === 'message' ? `${r.message.IsMe ? 'me' : r.message.User}:${r.className.replace(/message(-|\b)/g, '').trim()}` : r.kind === 'day' ? `[${r.label}]` : '[note]'));
+  rows.map((r) =>
+    r.kind === 'message'
+      ? `${r.message.IsMe ? 'me' : r.message.User}:${r.className.replace(/message(-|\b)/g, '').trim()}`
+      : r.kind === 'day'
+        ? `[${r.label}]`
+        : '[note]',
+  );
 
 describe('chatMessages', () => {
   it('keeps records, with ids as text and missing fields empty', () => {
     expect(
-      chatMessages([{ IDChat: 7, DT: '2026-03-04T09:05:00', IsMe: 1, User: null, Message: 42 }, null, 'x', { IDChat: 'a8', IsMe: true }]),
+      chatMessages([
+        { IDChat: 7, DT: '2026-03-04T09:05:00', IsMe: 1, User: null, Message: 42 },
+        null,
+        'x',
+        { IDChat: 'a8', IsMe: true },
+      ]),
     ).toEqual([
       { IDChat: '7', DT: '2026-03-04T09:05:00', IsMe: false, User: '', UserPP: '', Message: '42' },
       { IDChat: 'a8', DT: '', IsMe: true, User: '', UserPP: '', Message: '' },
@@ -70,7 +81,14 @@ describe('buildRows', () => {
   it('draws sent bubbles plainly and received ones with name, avatar and fallback, all escaped', () => {
     const [, sent, received] = buildRows([
       { IDChat: '1', DT: '2026-03-04T13:05:00', IsMe: true, User: 'Me', UserPP: '', Message: 'hi <b>all</b>' },
-      { IDChat: '2', DT: '2026-03-04T09:05:00', IsMe: false, User: '<i>Sipho</i>', UserPP: '" onerror="x', Message: 'see https://example.com' },
+      {
+        IDChat: '2',
+        DT: '2026-03-04T09:05:00',
+        IsMe: false,
+        User: '<i>Sipho</i>',
+        UserPP: '" onerror="x',
+        Message: 'see https://example.com',
+      },
     ]);
     const div = document.createElement('div');
     div.innerHTML = listMarkup([sent as Row, received as Row]);
@@ -99,12 +117,36 @@ describe('diffRows', () => {
   const cases: Array<[string, ChatMessage[], { keep: number; remove: number; insert: string[]; classes: number[] } | null]> = [
     ['the same list', [...base], null],
     // The previous bubble loses its tail: one class change besides the new row.
-    ['one appended by the same writer', [...base, msg('2026-03-05T09:02:00', 'Lerato')], { keep: 7, remove: 0, insert: ['Lerato:received same-name last tail'], classes: [6] }],
-    ['one appended by another writer', [...base, msg('2026-03-05T09:03:00', 'me')], { keep: 7, remove: 0, insert: ['me:sent first last tail'], classes: [] }],
-    ['one appended on a new day', [...base, msg('2026-03-06T07:00:00', 'Lerato')], { keep: 7, remove: 0, insert: ['[6 Mar]', 'Lerato:received first last tail'], classes: [] }],
-    ['a message edited in the middle', [base[0], edited, ...base.slice(2)] as ChatMessage[], { keep: 2, remove: 1, insert: ['me:sent first'], classes: [] }],
-    ['a message removed from the middle', [base[0], base[2], base[3], base[4]] as ChatMessage[], { keep: 2, remove: 1, insert: [], classes: [2] }],
-    ["the second day's first message removed", [...base.slice(0, 3), base[4]] as ChatMessage[], { keep: 5, remove: 1, insert: [], classes: [5] }],
+    [
+      'one appended by the same writer',
+      [...base, msg('2026-03-05T09:02:00', 'Lerato')],
+      { keep: 7, remove: 0, insert: ['Lerato:received same-name last tail'], classes: [6] },
+    ],
+    [
+      'one appended by another writer',
+      [...base, msg('2026-03-05T09:03:00', 'me')],
+      { keep: 7, remove: 0, insert: ['me:sent first last tail'], classes: [] },
+    ],
+    [
+      'one appended on a new day',
+      [...base, msg('2026-03-06T07:00:00', 'Lerato')],
+      { keep: 7, remove: 0, insert: ['[6 Mar]', 'Lerato:received first last tail'], classes: [] },
+    ],
+    [
+      'a message edited in the middle',
+      [base[0], edited, ...base.slice(2)] as ChatMessage[],
+      { keep: 2, remove: 1, insert: ['me:sent first'], classes: [] },
+    ],
+    [
+      'a message removed from the middle',
+      [base[0], base[2], base[3], base[4]] as ChatMessage[],
+      { keep: 2, remove: 1, insert: [], classes: [2] },
+    ],
+    [
+      "the second day's first message removed",
+      [...base.slice(0, 3), base[4]] as ChatMessage[],
+      { keep: 5, remove: 1, insert: [], classes: [5] },
+    ],
     ['everything gone', [], { keep: 0, remove: 7, insert: ['[note]'], classes: [] }],
   ];
 
@@ -117,14 +159,26 @@ describe('diffRows', () => {
       return;
     }
     expect(patch).not.toBeNull();
-    expect({ keep: patch?.keep, remove: patch?.remove, insert: summary(patch?.insert ?? []), classes: patch?.classes.map((c) => c.index) }).toEqual(expected);
+    expect({
+      keep: patch?.keep,
+      remove: patch?.remove,
+      insert: summary(patch?.insert ?? []),
+      classes: patch?.classes.map((c) => c.index),
+    }).toEqual(expected);
   });
 });
 
 describe('ChatList', () => {
-  const day = (d: number, h: number, m: number): string => `2026-03-${String(d).padStart(2, '0')}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
+  const day = (d: number, h: number, m: number): string =>
+    `2026-03-${String(d).padStart(2, '0')}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
   const writers = ['me', 'Sipho', 'Lerato'];
-  const long = Array.from({ length: 60 }, (_, i) => msg(day(4 + Math.floor(i / 20), 8, i % 60), writers[Math.floor(i / 3) % 3] as string, i % 7 === 0 ? `link https://x.org/${i}` : `text ${i}`));
+  const long = Array.from({ length: 60 }, (_, i) =>
+    msg(
+      day(4 + Math.floor(i / 20), 8, i % 60),
+      writers[Math.floor(i / 3) % 3] as string,
+      i % 7 === 0 ? `link https://x.org/${i}` : `text ${i}`,
+    ),
+  );
 
   it('ends each load with exactly what a full rebuild draws, redrawing only what changed', () => {
     const el = document.createElement('div');

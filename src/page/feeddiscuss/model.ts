@@ -62,7 +62,9 @@ export function buildRows(messages: readonly ChatMessage[]): Row[] {
       rows.push({ kind: 'day', key: `day\u0000${label}`, className: 'messages-title', label });
       lastLabel = label;
     }
-    const key = [message.IDChat, message.DT, message.IsMe ? '1' : '0', message.User, message.UserPP, message.Message].join('\u0000');
+    const key = [message.IDChat, message.DT, message.IsMe ? '1' : '0', message.User, message.UserPP, message.Message].join(
+      '\u0000',
+    );
     rows.push({ kind: 'message', key, className: '', message });
   }
   rows.forEach((row, i) => {
@@ -91,9 +93,26 @@ export function rowMarkup(row: Row): Markup {
       return html`<div class="${row.className}">${row.label}</div>`;
     case 'message': {
       const m = row.message;
-      const bubble = html`<div class="message-bubble"><div class="message-text">${linkedText(m.Message)}</div><div class="message-text-footer">${ExactTime(m.DT)}</div></div>`;
+      const bubble = html`<div class="message-bubble">
+        <div class="message-text">${linkedText(m.Message)}</div>
+        <div class="message-text-footer">${ExactTime(m.DT)}</div>
+      </div>`;
       if (m.IsMe) return html`<div class="${row.className}"><div class="message-content">${bubble}</div></div>`;
-      return html`<div class="${row.className}"><div class="message-avatar"><img src="${m.UserPP || defaultUserPicture}" data-fallback="${defaultUserPicture}" alt="" loading="lazy" decoding="async"></div><div class="message-content"><div class="message-name">${m.User}</div>${bubble}</div></div>`;
+      return html`<div class="${row.className}">
+        <div class="message-avatar">
+          <img
+            src="${m.UserPP || defaultUserPicture}"
+            data-fallback="${defaultUserPicture}"
+            alt=""
+            loading="lazy"
+            decoding="async"
+          />
+        </div>
+        <div class="message-content">
+          <div class="message-name">${m.User}</div>
+          ${bubble}
+        </div>
+      </div>`;
     }
   }
 }
