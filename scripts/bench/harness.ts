@@ -30,9 +30,7 @@ export async function openBench(): Promise<Bench> {
     async page(options = {}) {
       const context = await browser.newContext({ viewport: VIEWPORT });
       if (options.signedIn !== false) {
-        await context.addInitScript((t: string) => {
-          if (!localStorage.getItem('Token')) localStorage.setItem('Token', t);
-        }, token);
+        await context.addInitScript({ content: `if (!localStorage.getItem('Token')) localStorage.setItem('Token', ${JSON.stringify(token)});` });
       }
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);

@@ -1,4 +1,4 @@
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -7,27 +7,24 @@ import { type Bench, fmt, median, report } from './harness';
 const DIST = path.resolve(import.meta.dirname, '..', '..', 'dist');
 const RUNS = 5;
 
-// Records when the first group tile has been drawn: the frame after it appears.
-const FIRST_TILE_PROBE = () => {
-  const w = window as unknown as { __firstTile?: number };
+// Records when the first group tile has been drawn: the frame after it appears. A string, so
+// that nothing the TypeScript runner adds to functions reaches the page.
+const FIRST_TILE_PROBE = `(() => {
   const check = () => {
     if (document.querySelector('.GroupTile')) {
-      requestAnimationFrame(() => (w.__firstTile = performance.now()));
+      requestAnimationFrame(() => { window.__firstTile = performance.now(); });
       return;
     }
     requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
-};
+})();`;
 
 async function timeToFirstTile(page: Page, url: string): Promise<number> {
-  await page.addInitScript(FIRST_TILE_PROBE);
+  await page.addInitScript({ content: FIRST_TILE_PROBE });
   await page.goto(url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => (window as unknown as { __firstTile?: number }).__firstTile !== undefined, undefined, {
-    timeout: 60_000,
-    polling: 50,
-  });
-  return page.evaluate(() => (window as unknown as { __firstTile: number }).__firstTile);
+  await page.waitForFunction('window.__firstTile !== undefined', undefined, { timeout: 60_000, polling: 50 });
+  return (await page.evaluate('window.__firstTile')) as number;
 }
 
 export async function startupBench(bench: Bench): Promise<void> {
@@ -48,13 +45,12 @@ export async function startupBench(bench: Bench): Promise<void> {
 
   // The static copy: the home screen as drawn, with the same stylesheets and no script.
   const css = [...loaded].filter((f) => f.endsWith('.css'));
-  const body = await page.evaluate(() => document.body.innerHTML.replace(/<script[\s\S]*?<\/script>/g, ''));
-  const htmlClass = await page.evaluate(() => document.documentElement.className);
+  const body = (await page.evaluate('document.body.innerHTML')) as string;
+  const htmlClass = (await page.evaluate('document.documentElement.className')) as string;
   await context.close();
   const staticHtml = `<!doctype html><html lang="en" class="${htmlClass}"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">${css
     .map((f) => `<link rel="stylesheet" href=".${f}">`)
     .join('')}</head><body>${body}</body></html>`;
-  writeFileSync(path.join(DIST, 'bench-static.html'), staticHtml);
 
   const app: number[] = [];
   const baseline: number[] = [];
@@ -64,6 +60,8 @@ export async function startupBench(bench: Bench): Promise<void> {
       ['/bench-static.html', baseline],
     ] as const) {
       const run = await bench.page();
+      // The static copy is answered from here, beside the app's own files.
+      await run.page.route('**/bench-static.html', (route) => route.fulfill({ body: staticHtml, contentType: 'text/html' }));
       into.push(await timeToFirstTile(run.page, bench.service.url + target));
       await run.context.close();
     }
