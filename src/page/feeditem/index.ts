@@ -1,9 +1,130 @@
-import { html } from '../../core/html';
-import { screenHeader } from '../../shell/header';
-import type { Screen } from '../../shell/screens';
+/** The feed item screen: one item of a group in full, its comments, summary and search. */
+import { deviceStore } from '../../core/stores';
+import { NavigationGoTo } from '../../shell/applinks';
+import type { Screen, ScreenContext } from '../../shell/screens';
+import { CheckForNewComments, PostCommentToFeed, ScrollToBottomFeedItem, StartLiveCommentUpdateCheck, StopLiveCommentUpdateCheck } from './comments';
+import {
+  FeedItemSearchCancel,
+  GoToNextSearchResult,
+  GoToPrevSearchResult,
+  GroupItemExternalLink,
+  GroupItemMetadata,
+  LoadFeedItem,
+  ShareGoupItem,
+  ToggleFeedItemSearchBar,
+  ToggleGroupItemMenu,
+} from './item';
+import { pageMarkup } from './markup';
+import { AddSummary, GroupItemDelete, ViewFeedItemSummary } from './summary';
+import { createView, type FeedItemView } from './view';
+import './feeditem.css';
 
-// Placeholder until this screen is built.
+const views = new WeakMap<HTMLElement, FeedItemView>();
+
+function onTap(view: FeedItemView, event: Event): void {
+  const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
+  if (!target || !view.ctx.el.contains(target)) return;
+  const action = target.dataset.action;
+  const item = view.item;
+  if (action === 'search-focus') {
+    // A tap anywhere on the search bar puts the focus in its field.
+    view.byId('txtFeedItemSearch')?.focus();
+    return;
+  }
+  event.preventDefault();
+  switch (action) {
+    case 'search-toggle':
+      ToggleFeedItemSearchBar(view);
+      break;
+    case 'search-prev':
+      GoToPrevSearchResult(view);
+      break;
+    case 'search-next':
+      GoToNextSearchResult(view);
+      break;
+    case 'search-close':
+      FeedItemSearchCancel(view, event);
+      break;
+    case 'menu-toggle':
+      ToggleGroupItemMenu(view);
+      break;
+    case 'group':
+      if (item?.GroupLinkInApp) NavigationGoTo(item.GroupLinkInApp);
+      break;
+    case 'photo':
+      view.gallery.open(0);
+      break;
+    case 'gallery':
+      view.gallery.open(0);
+      break;
+    case 'view-summary':
+      ViewFeedItemSummary(view);
+      break;
+    case 'add-summary':
+      AddSummary(view);
+      break;
+    case 'metadata':
+      if (item) GroupItemMetadata(view, item.MetaData);
+      break;
+    case 'external':
+      if (item) GroupItemExternalLink(item.ExternalLink);
+      break;
+    case 'share':
+      if (item) ShareGoupItem(item.ExternalLink);
+      break;
+    case 'delete':
+      GroupItemDelete(view);
+      break;
+    case 'comments':
+      ScrollToBottomFeedItem(view);
+      break;
+    case 'post-comment':
+      PostCommentToFeed(view);
+      break;
+  }
+}
+
+function init(ctx: ScreenContext): void {
+  const view = createView(ctx, (v) => CheckForNewComments(v));
+  views.set(ctx.el, view);
+  const tap = (event: Event): void => onTap(view, event);
+  // Leaving the screen either way stops its checks; coming back into view starts them again.
+  const leave = (): void => StopLiveCommentUpdateCheck(view);
+  ctx.el.addEventListener('click', tap);
+  ctx.el.addEventListener('page:beforeout', leave);
+  ctx.onRemove(() => {
+    ctx.el.removeEventListener('click', tap);
+    ctx.el.removeEventListener('page:beforeout', leave);
+    StopLiveCommentUpdateCheck(view);
+    for (const timer of view.timers) clearTimeout(timer);
+    view.timers.clear();
+    view.closePopup?.();
+    view.gallery.destroy();
+  });
+  const query = ctx.query;
+  if (Object.keys(query).length > 0) {
+    LoadFeedItem(view, query);
+    CheckForNewComments(view, query.comment);
+  } else {
+    LoadFeedItem(view);
+    CheckForNewComments(view);
+  }
+}
+
+function afterIn(ctx: ScreenContext): void {
+  const view = views.get(ctx.el);
+  if (!view) return;
+  // Back from an item opened over this one: the store names this screen's item again.
+  if (view.item) {
+    deviceStore.set('G', view.groupKey);
+    deviceStore.set('GI', view.itemKey);
+  }
+  StartLiveCommentUpdateCheck(view);
+}
+
 export const screen: Screen = {
   name: 'feeditem',
-  markup: () => html`<div class="page" data-name="feeditem">${screenHeader({ title: 'Quorvel', leading: 'back', bell: true })}<div class="page-content"></div></div>`,
+  markup: pageMarkup,
+  init,
+  afterIn,
 };

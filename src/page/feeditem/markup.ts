@@ -1,0 +1,120 @@
+/** The markup of the feed item screen: its fixed layout, the item, the comment list. */
+import { html, type Markup } from '../../core/html';
+import { icon } from '../../core/icons';
+import { defaultUserPicture, imageNotFoundPicture } from '../../core/images';
+import { richText } from '../../core/sanitize';
+import { relativeTime } from '../../core/text';
+import { bellControl, screenHeader } from '../../shell/header';
+import { bodyMarkup, commentButtonLabel, thumbnailOf, type CommentRecord, type FeedItemRecord } from './record';
+
+export function pageMarkup(): Markup {
+  const right = html`<a href="#" class="link icon-only" id="FeedItemSearchIcon" data-action="search-toggle" aria-label="Search" aria-controls="FeedItemSearch">${icon('search')}</a>
+    ${bellControl()}
+    <a href="#" class="link icon-only" id="GroupItemMenuIcon" data-action="menu-toggle" aria-label="Menu" aria-controls="GroupItemMenuContainer" hidden>${icon('menu')}</a>`;
+  const title = html`<a href="#" id="MiniFeedIconLink" class="q-fi-group" data-action="group" aria-label="Group"><img id="MiniFeedIcon" src="${imageNotFoundPicture}" data-fallback="${imageNotFoundPicture}" width="25" height="25" alt=""></a>`;
+  return html`<div class="page q-feeditem" data-name="feeditem">
+    ${screenHeader({ title, leading: 'back', right })}
+    <div id="FeedItemSearch" class="q-fi-search" data-action="search-focus" hidden>
+      <input type="text" id="txtFeedItemSearch" placeholder="Search" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" aria-label="Search in this item">
+      <div id="FeedItemSearchCancel" class="q-fi-search-controls">
+        <a href="#" class="link icon-only" data-action="search-prev" aria-label="Previous match">${icon('up')}</a>
+        <a href="#" class="link icon-only" data-action="search-next" aria-label="Next match">${icon('down')}</a>
+        <a href="#" class="link icon-only" data-action="search-close" aria-label="Close search">${icon('close')}</a>
+      </div>
+    </div>
+    <nav id="GroupItemMenuContainer" class="q-menu" aria-hidden="true" aria-label="Menu"><div id="GroupItemMenuList"></div></nav>
+    <div class="page-content" id="divFeedItemPage">
+      <div id="FeedItemLoadingIndicator" class="q-fi-loading"></div>
+      <article id="divFeedItemContent" class="q-fi-item"></article>
+      <section id="divFeedItemComments" class="q-fi-comments" aria-label="Comments"></section>
+      <div id="FeedItemErrorMessage"></div>
+      <input type="hidden" id="LastCommentId" value="">
+    </div>
+  </div>`;
+}
+
+export type ItemAction = 'gallery' | 'view-summary' | 'add-summary' | 'metadata' | 'external' | 'share' | 'delete';
+
+export interface ItemParts {
+  menu: Array<{ label: string; action: ItemAction }>;
+  buttons: Markup[];
+}
+
+export function menuEntry(label: string, action: ItemAction): Markup {
+  return html`<a href="#" class="q-menu-item" data-action="${action}">${label}</a>`;
+}
+
+/** The summary button for a saved summary, or the plain one that adds a summary. */
+export function summaryButton(filled: boolean, label: string): Markup {
+  return filled
+    ? html`<a href="#" id="SummaryButton" class="button button-large button-fill q-fi-button" data-action="view-summary">${icon('check')}<span>${label}</span></a>`
+    : html`<a href="#" id="SummaryButton" class="button button-large button-outline q-fi-button" data-action="add-summary"><span>${label}</span></a>`;
+}
+
+export function plainButton(id: string, label: string, action: ItemAction): Markup {
+  return html`<a href="#" id="${id}" class="button button-large button-outline q-fi-button" data-action="${action}"><span>${label}</span></a>`;
+}
+
+export function commentButton(count: number): Markup {
+  const style = count >= 1 ? 'button-fill' : 'button-outline';
+  return html`<a href="#" id="CommentButton" class="button button-large ${style} q-fi-button" data-action="comments"><span class="q-fi-button-label">${commentButtonLabel(count)}</span></a>`;
+}
+
+export function itemMarkup(item: FeedItemRecord, buttons: Markup[]): Markup {
+  const picture = item.MainImage
+    ? html`<a href="#" class="q-fi-picture" data-action="photo" aria-label="Open the pictures">
+        <img class="q-fi-thumb" src="${thumbnailOf(item.MainImage)}" alt="">
+        <img class="q-fi-main" src="${item.MainImage}" data-fallback="${thumbnailOf(item.MainImage)}" alt="">
+      </a>`
+    : '';
+  const byline = item.Byline ? html`<div class="q-fi-byline">by ${item.Byline}</div>` : '';
+  return html`${picture}
+    <div class="q-fi-head">
+      <time class="q-fi-time" datetime="${item.DatePublished}">${relativeTime(item.DatePublished)}</time>
+      <h1 id="GroupItemTitle" class="q-fi-title">${richText(item.Title)}</h1>
+      ${byline}
+    </div>
+    <div class="q-fi-actions">${buttons}</div>
+    <div id="GroupItemBodyText" class="q-fi-body">${bodyMarkup(item.BodyText)}</div>`;
+}
+
+function commentMarkup(c: CommentRecord): Markup {
+  return html`<div class="q-comment" id="${c.IDEncrypt}">
+      <img class="q-comment-pic" src="${c.UserProfilePic || defaultUserPicture}" data-fallback="${defaultUserPicture}" alt="" loading="lazy">
+      <div class="q-comment-main">
+        <div class="q-comment-head"><span class="q-comment-user">${c.User}</span><time class="q-comment-time" datetime="${c.Date}">${relativeTime(c.Date)}</time></div>
+        <div class="CommentText">${c.Comment}</div>
+      </div>
+    </div>
+    <hr class="q-comment-sep">`;
+}
+
+export function commentsMarkup(comments: CommentRecord[]): Markup {
+  return html`<div class="q-comment-list">${comments.map(commentMarkup)}</div>
+    <div class="q-new-comment">
+      <textarea id="NewCommentBox" rows="4" placeholder="Enter Comment..." aria-label="New comment"></textarea>
+      <div class="q-post-row"><a href="#" class="button button-fill" data-action="post-comment">Post Comment</a></div>
+    </div>`;
+}
+
+/** The metadata popup: each name as a heading with its value under it, then "Close". */
+export function metadataMarkup(pairs: Array<[string, string]>): Markup {
+  return html`<div class="popup q-fi-popup q-metadata-popup" role="dialog" aria-label="Metadata">
+    <div class="q-metadata-body">
+      ${pairs.map(([name, value]) => html`<h3 class="q-metadata-name">${name}</h3><p class="q-metadata-value">${value}</p>`)}
+      <a href="#" class="link popup-close q-metadata-close">Close</a>
+    </div>
+  </div>`;
+}
+
+export function summaryPopupMarkup(saveLabel: 'Submit' | 'Save'): Markup {
+  return html`<div class="popup q-fi-popup q-summary-popup" role="dialog" aria-label="Summary">
+    <div class="q-summary-body"><textarea id="txtSummary" placeholder="Enter Summary..." aria-label="Summary"></textarea></div>
+    <div class="toolbar toolbar-bottom q-summary-toolbar">
+      <div class="toolbar-inner">
+        <a href="#" class="link" data-summary="cancel">Cancel</a>
+        <a href="#" class="link" data-summary="save">${saveLabel}</a>
+      </div>
+    </div>
+  </div>`;
+}

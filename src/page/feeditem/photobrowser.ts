@@ -1,0 +1,36 @@
+/** Framework7's photo browser, dark, installed with its swiper on first use. */
+import PhotoBrowser from 'framework7/components/photo-browser';
+import Swiper from 'framework7/components/swiper';
+import { installComponents, ui } from '../../platform/ui';
+import type { PhotoViewer } from './photos';
+import './photobrowser.less';
+
+interface Browser {
+  open(index?: number): unknown;
+  close(): unknown;
+  destroy(): void;
+  opened?: boolean;
+}
+
+let installed: Promise<unknown> | null = null;
+
+export async function createPhotoViewer(photos: string[]): Promise<PhotoViewer> {
+  installed ??= installComponents([Swiper, PhotoBrowser]);
+  await installed;
+  const app = ui() as unknown as { photoBrowser: { create(params: object): Browser } };
+  const browser = app.photoBrowser.create({
+    photos,
+    theme: 'dark',
+    type: 'standalone',
+    // Its own route would take the place of the item screen in the main view's history.
+    routableModals: false,
+    navbarOfText: 'of',
+  });
+  return {
+    open: (index) => void browser.open(index),
+    destroy: () => {
+      if (browser.opened) browser.close();
+      browser.destroy();
+    },
+  };
+}

@@ -1,0 +1,121 @@
+/** The item's summary popup and the item's deletion. */
+import { banner, confirm } from '../../core/feedback';
+import { element } from '../../core/html';
+import { issue, RequestKind, unbounded } from '../../core/request';
+import { deviceStore } from '../../core/stores';
+import { ui } from '../../platform/ui';
+import { goBack } from '../../shell/navigation';
+import { summaryButton, summaryPopupMarkup } from './markup';
+import { outcome } from './record';
+import type { FeedItemView } from './view';
+
+const summaryUpdate = new RequestKind('SubmitSummary', '/api/group/feed/summary/update');
+const itemDelete = new RequestKind('GroupItemDelete', '/api/group/feed/delete');
+
+export const DELETE_BANNER_MS = 2000;
+export const CARD_SLIDE_AFTER_MS = 500;
+export const CARD_SLIDE_MS = 300;
+
+interface Modal {
+  el: HTMLElement;
+  open(): unknown;
+  close(): unknown;
+  destroy(): void;
+}
+
+/** Opens one popup of this screen, closing any other it has open; it is destroyed once closed. */
+export function openScreenPopup(view: FeedItemView, markupEl: HTMLElement, onOpen?: (el: HTMLElement) => void): HTMLElement {
+  view.closePopup?.();
+  const popup = ui().popup.create({
+    content: markupEl.outerHTML,
+    closeByBackdropClick: false,
+    on: {
+      closed: () => {
+        if (view.closePopup === close) view.closePopup = null;
+        popup.destroy();
+      },
+    },
+  } as Parameters<ReturnType<typeof ui>['popup']['create']>[0]) as unknown as Modal;
+  const close = (): void => void popup.close();
+  view.closePopup = close;
+  onOpen?.(popup.el);
+  popup.open();
+  return popup.el;
+}
+
+function openSummaryPopup(view: FeedItemView, text: string, saveLabel: 'Submit' | 'Save'): void {
+  openScreenPopup(view, element(summaryPopupMarkup(saveLabel)), (el) => {
+    const area = el.querySelector<HTMLTextAreaElement>('#txtSummary');
+    if (area) area.value = text;
+    el.addEventListener('click', (event) => {
+      const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-summary]') : null;
+      if (!target) return;
+      event.preventDefault();
+      if (target.dataset.summary === 'cancel') view.closePopup?.();
+      else SubmitSummary(view, el);
+    });
+  });
+}
+
+export function AddSummary(view: FeedItemView): void {
+  openSummaryPopup(view, '', 'Submit');
+}
+
+export function ViewFeedItemSummary(view: FeedItemView): void {
+  openSummaryPopup(view, view.FeedItemSummary, 'Save');
+}
+
+export function SubmitSummary(view: FeedItemView, popupEl: HTMLElement): void {
+  const text = popupEl.querySelector<HTMLTextAreaElement>('#txtSummary')?.value ?? '';
+  issue(
+    summaryUpdate,
+    { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: view.itemKey, Summary: text },
+    unbounded,
+    (answer) => {
+      if (!view.ctx.alive()) return;
+      const { success, message } = outcome(answer);
+      if (!success) {
+        // The popup stays open with its text; the service says why it refused.
+        if (message) banner(message, DELETE_BANNER_MS);
+        return;
+      }
+      view.FeedItemSummary = text;
+      if (popupEl.isConnected) view.closePopup?.();
+      const button = view.byId('SummaryButton');
+      if (button) button.outerHTML = summaryButton(text !== '', 'Summary').text;
+    },
+  );
+}
+
+export function GroupItemDelete(view: FeedItemView): void {
+  confirm('Are you sure?', () => {
+    const itemKey = view.itemKey;
+    issue(itemDelete, { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: itemKey }, unbounded, (answer) => {
+      const { success, message } = outcome(answer);
+      if (message) banner(message, DELETE_BANNER_MS);
+      if (!success || !view.ctx.alive()) return;
+      // Going back from whatever screen was opened over this one meanwhile would be wrong.
+      if (view.ctx.el.classList.contains('page-current')) goBack();
+      // Not tied to this screen, which is going: the card lives on the group screen beneath.
+      setTimeout(() => slideAwayFeedCards(itemKey), CARD_SLIDE_AFTER_MS);
+    });
+  });
+}
+
+/** Slides the item's cards on the group feed up out of view. */
+export function slideAwayFeedCards(itemKey: string): void {
+  document.querySelectorAll<HTMLElement>(`[id="GroupItem${CSS.escape(itemKey)}"]`).forEach((card) => {
+    const height = card.offsetHeight;
+    card.style.overflow = 'hidden';
+    const animation = card.animate(
+      [
+        { height: `${height}px`, opacity: 1 },
+        { height: '0px', opacity: 0, paddingTop: '0px', paddingBottom: '0px', marginTop: '0px', marginBottom: '0px' },
+      ],
+      { duration: CARD_SLIDE_MS, easing: 'ease-in-out' },
+    );
+    animation.onfinish = () => {
+      card.hidden = true;
+    };
+  });
+}

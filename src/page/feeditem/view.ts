@@ -1,0 +1,67 @@
+/** What one open feed item screen keeps; every module of the screen works on one of these. */
+import type { ScreenContext } from '../../shell/screens';
+import { Gallery } from './photos';
+import { LiveCheck } from './livecheck';
+import type { CommentRecord, FeedItemRecord } from './record';
+
+export const LIVE_COMMENT_PERIOD_MS = 5000;
+export const LIVE_COMMENT_IDLE_MS = 60_000;
+
+export interface FeedItemView {
+  ctx: ScreenContext;
+  /** The keys this screen was opened for, also written to the device store at each load. */
+  groupKey: string;
+  itemKey: string;
+  item: FeedItemRecord | null;
+  FeedItemSummary: string;
+  FeedItemComments: CommentRecord[];
+  SearchResults: HTMLElement[];
+  CurrentSearchResult: number;
+  gallery: Gallery;
+  live: LiveCheck;
+  /** Pending one-shot timers of this screen (the scroll to a comment), ended with it. */
+  timers: Set<ReturnType<typeof setTimeout>>;
+  /** Closes the summary or metadata popup this screen opened, if one is open. */
+  closePopup: (() => void) | null;
+  byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
+}
+
+export function createView(ctx: ScreenContext, tick: (view: FeedItemView) => void): FeedItemView {
+  const view: FeedItemView = {
+    ctx,
+    groupKey: '',
+    itemKey: '',
+    item: null,
+    FeedItemSummary: '',
+    FeedItemComments: [],
+    SearchResults: [],
+    CurrentSearchResult: 0,
+    gallery: new Gallery(),
+    live: new LiveCheck({ periodMs: LIVE_COMMENT_PERIOD_MS, idleMs: LIVE_COMMENT_IDLE_MS, tick: () => tick(view) }),
+    timers: new Set(),
+    closePopup: null,
+    byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+      // Two item screens can stand in the stack at once, so look only inside this one.
+      return ctx.el.querySelector<T>(`[id="${CSS.escape(id)}"]`);
+    },
+  };
+  return view;
+}
+
+/** A one-shot timer that ends with the screen. */
+export function later(view: FeedItemView, ms: number, fn: () => void): void {
+  const timer = setTimeout(() => {
+    view.timers.delete(timer);
+    if (view.ctx.alive()) fn();
+  }, ms);
+  view.timers.add(timer);
+}
+
+/** Scrolls the screen's content so that `target` stands `gap` pixels below its visible top. */
+export function scrollContentTo(view: FeedItemView, target: Element, gap = 0): void {
+  const content = view.byId('divFeedItemPage');
+  if (!content) return;
+  const padding = parseFloat(getComputedStyle(content).paddingTop) || 0;
+  const top = target.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop;
+  content.scrollTo({ top: Math.max(0, top - padding - gap), behavior: 'smooth' });
+}
