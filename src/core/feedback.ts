@@ -101,6 +101,12 @@ export function alert(text: string, after?: () => void): void {
   labelDialog(dialog, 'alertdialog');
 }
 
+/** An alert with its own title instead of "Quorvel". */
+export function titledAlert(title: string, text: string, after?: () => void): void {
+  const dialog = ui().dialog.alert(escapeHtml(text), escapeHtml(title), () => after?.());
+  labelDialog(dialog, 'alertdialog');
+}
+
 /** A confirmation titled "Quorvel" with OK and Cancel. */
 export function confirm(text: string, onOk: () => void, onCancel?: () => void): void {
   const dialog = ui().dialog.confirm(
