@@ -1,9 +1,201 @@
-import { html } from '../../core/html';
-import { screenHeader } from '../../shell/header';
-import type { Screen } from '../../shell/screens';
+/** The group screen: one group's cover, header card, menu, feed with comments, settings and report. */
+import './group.less';
+import { InitSearchbar } from '../../core/search';
+import { deviceStore } from '../../core/stores';
+import type { Screen, ScreenContext } from '../../shell/screens';
+import { PostCommentToCompactGroupItem, ToggleComments } from './comments';
+import {
+  GroupSearchCancel,
+  LoadMoreCheck,
+  prepareFeedComponents,
+  reclipFeed,
+  SearchGroup,
+  ShareGroupItem,
+  ToggleGroupSearchBar,
+  ViewFeedItem,
+} from './feed';
+import {
+  ChooseGroupLayout,
+  DisplayCommentCount,
+  DisplayPostCount,
+  DisplayUserCount,
+  GroupScrollToTop,
+  HeaderWatch,
+  LoadGroupInformation,
+  OpenGroupDiscussion,
+  ToggleGroupMenu,
+} from './header';
+import { pageMarkup } from './markup';
+import { GenerateReport, GroupExpandedSubscribe, GroupExpandedUnsubscribe, GroupExpandedUnsubscribeButtonClicked, GroupSettings, UpdateNotificationInterval } from './settings';
+import { ReloadGroupFeed } from './feed';
+import type { GroupScreen } from './state';
+import { HEADER_WATCH_MS, LOAD_MORE_MS, Repeat, Visibility } from './watchers';
 
-// Placeholder until this screen is built.
+function createScreen(ctx: ScreenContext): GroupScreen {
+  const el = ctx.el;
+  const content = el.querySelector<HTMLElement>('.page-content') as HTMLElement;
+  // The header bar covers the top of the scrolling content; read once, when watching begins.
+  const navbarHeight = (): number => el.querySelector<HTMLElement>('.navbar')?.offsetHeight ?? 0;
+  const marker = new Visibility(content, navbarHeight);
+  const logo = new Visibility(content, navbarHeight);
+  const screen: GroupScreen = {
+    ctx,
+    el,
+    content,
+    GroupLayout: 0,
+    GroupPostCount: 0,
+    GroupCommentCount: 0,
+    group: null,
+    feedVisible: true,
+    feedStale: false,
+    watchMarker: (card) => marker.watch(card),
+    watchLogo: (img) => logo.watch(img),
+    StartGroupScrollInterval: () => scrollTimer.start(),
+    StopGroupIntervals: () => {
+      loadMore.stop();
+      scrollTimer.stop();
+    },
+  };
+  const header = new HeaderWatch(screen);
+  const loadMore = new Repeat(LOAD_MORE_MS, () => LoadMoreCheck(screen, marker.whole));
+  const scrollTimer = new Repeat(HEADER_WATCH_MS, () => header.tick(logo.partly));
+  ctx.onRemove(() => {
+    screen.StopGroupIntervals();
+    marker.stop();
+    logo.stop();
+  });
+  loadMore.start();
+  return screen;
+}
+
+function onTap(screen: GroupScreen, event: Event): void {
+  const target = event.target instanceof Element ? event.target : null;
+  if (!target) return;
+  const hit = (selector: string): HTMLElement | null => target.closest<HTMLElement>(selector);
+  const group = screen.group;
+  let el: HTMLElement | null;
+  if ((el = hit('#GroupSearchCancel'))) return GroupSearchCancel(screen, event);
+  if (hit('#GroupSearch')) {
+    screen.el.querySelector<HTMLInputElement>('#GroupSearchInput')?.focus();
+    return;
+  }
+  if ((el = hit('.q-comment-toggle'))) return ToggleComments(screen, event, el.dataset.comments ?? '');
+  if ((el = hit('.q-post-comment'))) {
+    event.preventDefault();
+    return PostCommentToCompactGroupItem(screen, el.dataset.post ?? '');
+  }
+  if ((el = hit('.q-share'))) {
+    event.preventDefault();
+    return ShareGroupItem(el.dataset.share ?? '');
+  }
+  if ((el = hit('[data-view]'))) {
+    event.preventDefault();
+    return ViewFeedItem(el.dataset.view ?? '');
+  }
+  if (hit('.q-switch-layout')) {
+    event.preventDefault();
+    return ChooseGroupLayout(screen);
+  }
+  if (hit('#GroupSearchToggle')) {
+    event.preventDefault();
+    return ToggleGroupSearchBar(screen);
+  }
+  if (hit('#GroupMenuToggle')) {
+    event.preventDefault();
+    return ToggleGroupMenu(screen);
+  }
+  if (hit('#GroupMiniIconLink')) {
+    event.preventDefault();
+    return GroupScrollToTop(screen);
+  }
+  if (hit('#GroupDiscussionButton')) {
+    event.preventDefault();
+    return OpenGroupDiscussion(screen);
+  }
+  if (hit('#SubscribeButton')) {
+    event.preventDefault();
+    const key = group?.IDEncrypt ?? '';
+    return hit('[data-subscribed="true"]') ? GroupExpandedUnsubscribeButtonClicked(screen) : GroupExpandedSubscribe(screen, key);
+  }
+  if ((el = hit('[data-action]'))) {
+    event.preventDefault();
+    const key = group?.IDEncrypt ?? '';
+    switch (el.dataset.action) {
+      case 'reload':
+        return ReloadGroupFeed(screen);
+      case 'top':
+        return GroupScrollToTop(screen);
+      case 'subscribe':
+        return GroupExpandedSubscribe(screen, key);
+      case 'unsubscribe':
+        return GroupExpandedUnsubscribe(screen, key);
+      case 'settings':
+        return GroupSettings(screen);
+      case 'report':
+        return GenerateReport(screen);
+      case 'layout':
+        return ChooseGroupLayout(screen);
+      case 'members':
+        return DisplayUserCount();
+      case 'posts':
+        return DisplayPostCount(screen);
+      case 'comments':
+        return DisplayCommentCount(screen);
+    }
+  }
+  // Links inside a synopsis must not lead the web view away.
+  if (hit('.q-feed-body a')) event.preventDefault();
+}
+
+function wire(screen: GroupScreen): void {
+  const { el, ctx } = screen;
+  const tap = (event: Event): void => onTap(screen, event);
+  el.addEventListener('click', tap);
+  const keys = (event: KeyboardEvent): void => {
+    const body = event.target instanceof Element ? event.target.closest<HTMLElement>('.q-feed-body[data-view]') : null;
+    if (body && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      ViewFeedItem(body.dataset.view ?? '');
+    }
+  };
+  el.addEventListener('keydown', keys);
+  el.addEventListener('change', (event) => {
+    const radio = event.target instanceof HTMLInputElement && event.target.type === 'radio' ? event.target : null;
+    if (radio?.checked) UpdateNotificationInterval(Number(radio.value));
+  });
+  // The synopses are cut again when the window's width changes.
+  let width = window.innerWidth;
+  let frame = 0;
+  const onResize = (): void => {
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(() => {
+      if (window.innerWidth === width) return;
+      width = window.innerWidth;
+      reclipFeed(screen);
+    });
+  };
+  window.addEventListener('resize', onResize);
+  // A section of the Subgroup layout is measured when it first opens.
+  const onOpened = (event: Event): void => {
+    const section = event.target instanceof HTMLElement ? event.target : null;
+    if (section?.classList.contains('q-subgroup')) reclipFeed(screen);
+  };
+  el.addEventListener('accordion:opened', onOpened);
+  ctx.onRemove(() => {
+    window.removeEventListener('resize', onResize);
+    cancelAnimationFrame(frame);
+  });
+}
+
 export const screen: Screen = {
   name: 'group',
-  markup: () => html`<div class="page" data-name="group">${screenHeader({ title: 'Quorvel', leading: 'back', bell: true })}<div class="page-content"></div></div>`,
+  markup: () => pageMarkup(),
+  init(ctx) {
+    const group = createScreen(ctx);
+    if (ctx.query.G) deviceStore.set('G', ctx.query.G);
+    wire(group);
+    void prepareFeedComponents();
+    LoadGroupInformation(group);
+    InitSearchbar(ctx.el.querySelector<HTMLElement>('#GroupSearchInput'), () => SearchGroup(group));
+  },
 };
