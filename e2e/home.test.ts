@@ -26,11 +26,31 @@ test.describe('start-up', () => {
     await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
   });
 
-  test('an invalid token signs out and asks to log in', async ({ openApp }) => {
-    const page = await openApp({ token: 'not-a-real-token', deviceStore: { G: 'some-group' } });
+  test('an invalid token signs out: every device key goes, the session store stays', async ({ page, openApp }) => {
+    await page.addInitScript(() => sessionStorage.setItem('Grouplist', 'Public'));
+    await openApp({ token: 'not-a-real-token', deviceStore: { G: 'some-group', GI: 'some-item' } });
     await expect(page.locator('.notification')).toContainText('Please login.');
     await expect(page.locator('.login-screen.modal-in')).toBeVisible();
-    expect(await page.evaluate(() => [localStorage.getItem('Token'), localStorage.getItem('G')])).toEqual([null, null]);
+    expect(await page.evaluate(() => [localStorage.getItem('Token'), localStorage.getItem('G'), localStorage.getItem('GI')])).toEqual([
+      null,
+      null,
+      null,
+    ]);
+    expect(await page.evaluate(() => sessionStorage.getItem('Grouplist'))).toBe('Public');
+  });
+
+  test('a valid token whose profile has no name shows home and readies the profile panel without opening it', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const token = await tokenFor(service, DEMO.user.cell);
+    await page.route('**/api/user/get', (route) => route.fulfill({ json: { IDEncrypt: 'someone', Name: '' } }));
+    await openApp({ token });
+    await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+    await expect(page.locator('.login-screen #LoginPageThree')).toBeAttached();
+    await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
+    expect(await page.evaluate(() => sessionStorage.getItem('Token'))).toBe(token);
   });
 
   test('four time-outs of the validation sign out: three re-issues, then "Please login."', async ({ page, openApp }) => {
