@@ -31,11 +31,9 @@ test.describe('start-up', () => {
     await openApp({ token: 'not-a-real-token', deviceStore: { G: 'some-group', GI: 'some-item' } });
     await expect(page.locator('.notification')).toContainText('Please login.');
     await expect(page.locator('.login-screen.modal-in')).toBeVisible();
-    expect(await page.evaluate(() => [localStorage.getItem('Token'), localStorage.getItem('G'), localStorage.getItem('GI')])).toEqual([
-      null,
-      null,
-      null,
-    ]);
+    expect(
+      await page.evaluate(() => [localStorage.getItem('Token'), localStorage.getItem('G'), localStorage.getItem('GI')]),
+    ).toEqual([null, null, null]);
     expect(await page.evaluate(() => sessionStorage.getItem('Grouplist'))).toBe('Public');
   });
 
@@ -70,7 +68,11 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => localStorage.getItem('Token'))).toBeNull();
   });
 
-  test('a service that expects another version shows the update screen; "Continue anyway..." goes home', async ({ page, openApp, service }) => {
+  test('a service that expects another version shows the update screen; "Continue anyway..." goes home', async ({
+    page,
+    openApp,
+    service,
+  }) => {
     const token = await tokenFor(service, DEMO.user.cell);
     await page.route('**/api/auth/validatetoken', async (route) => {
       const response = await route.fetch();
@@ -101,9 +103,11 @@ test.describe('home screen', () => {
       await expect(page.locator(`${home} #${id} .q-section-title`)).toHaveText(title);
       await expect(page.locator(`${home} #${id} .q-view-all`)).toHaveText('View All');
     }
-    const titles = await page.locator(`${home} #MyGroupsContainer .q-tile-title`).evaluateAll((els) =>
-      els.map((el) => ({ text: el.textContent ?? '', full: (el as HTMLElement).dataset.full ?? '', height: el.scrollHeight })),
-    );
+    const titles = await page
+      .locator(`${home} #MyGroupsContainer .q-tile-title`)
+      .evaluateAll((els) =>
+        els.map((el) => ({ text: el.textContent ?? '', full: (el as HTMLElement).dataset.full ?? '', height: el.scrollHeight })),
+      );
     const clipped = titles.find((t) => t.text !== t.full);
     expect(clipped, 'the long group name is clipped').toBeTruthy();
     expect(clipped?.text).toMatch(/[^\s,;.!?] \.\.\.$/);

@@ -25,12 +25,26 @@ test.describe('signing in', () => {
     const step2 = page.waitForRequest('**/api/auth/login/step2');
     await page.keyboard.type(pin);
     const body = JSON.parse((await step2).postData() ?? '{}');
-    expect(Object.keys(body)).toEqual(['Cell', 'Pin', 'DeviceKey', 'Model', 'Cordova', 'Version', 'Platform', 'OneSignalUserID', 'OneSignalPushToken']);
+    expect(Object.keys(body)).toEqual([
+      'Cell',
+      'Pin',
+      'DeviceKey',
+      'Model',
+      'Cordova',
+      'Version',
+      'Platform',
+      'OneSignalUserID',
+      'OneSignalPushToken',
+    ]);
     expect(body).toMatchObject({ Cell: DEMO.user.cell, Pin: pin, DeviceKey: 'sim-device-0001', OneSignalUserID: 'push-user-1' });
 
     await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
     await expect(page.locator('.page-current[data-name="index"] #MyGroupsContainer .GroupTile').first()).toBeVisible();
-    const stored = await page.evaluate(() => ({ token: localStorage.getItem('Token'), name: localStorage.getItem('Name'), pp: localStorage.getItem('PP') }));
+    const stored = await page.evaluate(() => ({
+      token: localStorage.getItem('Token'),
+      name: localStorage.getItem('Name'),
+      pp: localStorage.getItem('PP'),
+    }));
     expect(stored.token).toBeTruthy();
     expect(stored.name).toBe(DEMO.user.name);
     expect(stored.pp).toMatch(/\?v=\d+$/);
@@ -50,7 +64,11 @@ test.describe('signing in', () => {
     await page.keyboard.type(pin);
     // Without device information the step still goes out, with "n/a" values.
     await expect(page.locator('.notification')).toContainText('Unable to read device information.');
-    expect(JSON.parse((await step2).postData() ?? '{}')).toMatchObject({ DeviceKey: 'n/a', Platform: 'n/a', OneSignalUserID: '' });
+    expect(JSON.parse((await step2).postData() ?? '{}')).toMatchObject({
+      DeviceKey: 'n/a',
+      Platform: 'n/a',
+      OneSignalUserID: '',
+    });
 
     await expect(login.locator('#LoginPageThree')).toBeVisible();
     await expect(login.locator('#txtName')).toBeFocused();

@@ -11,7 +11,13 @@ export interface PhoneOptions {
   deviceStore?: Record<string, string>;
 }
 
-export const DEFAULT_DEVICE = { uuid: 'sim-device-0001', model: 'Simulated Pixel', cordova: '12.0.0', version: '14', platform: 'Android' };
+export const DEFAULT_DEVICE = {
+  uuid: 'sim-device-0001',
+  model: 'Simulated Pixel',
+  cordova: '12.0.0',
+  version: '14',
+  platform: 'Android',
+};
 
 /** What the simulated phone recorded, read back from the page. */
 export interface PhoneLog {
@@ -23,34 +29,45 @@ export interface PhoneLog {
 
 /** Installs a simulated phone bridge before the app's scripts run. */
 export async function installPhone(page: Page, options: PhoneOptions = {}): Promise<void> {
-  await page.addInitScript((opts: PhoneOptions & { defaultDevice: typeof DEFAULT_DEVICE }) => {
-    if (opts.deviceStore && !sessionStorage.getItem('__phoneSeeded')) {
-      for (const [k, v] of Object.entries(opts.deviceStore)) localStorage.setItem(k, v);
-      sessionStorage.setItem('__phoneSeeded', '1');
-    }
-    const log = { opened: [] as string[], shared: [] as string[], exited: 0, pushInit: [] as unknown[] };
-    (window as unknown as { __phone: typeof log }).__phone = log;
-    (window as unknown as { phoneBridge: PhoneBridge }).phoneBridge = {
-      device: opts.device === undefined ? opts.defaultDevice : opts.device,
-      initPush: (settings) => void log.pushInit.push(settings),
-      getPushIds: () =>
-        opts.pushIds === 'never' ? new Promise(() => undefined) : Promise.resolve(opts.pushIds ?? { userId: 'push-user-1', pushToken: 'push-token-1' }),
-      open: (url) => void log.opened.push(url),
-      share: (text) => void log.shared.push(text),
-      exitApp: () => void (log.exited += 1),
-    };
-    const after = opts.deviceReadyAfterMs === undefined ? 0 : opts.deviceReadyAfterMs;
-    if (after !== null) {
-      window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), after));
-    }
-  }, { ...options, defaultDevice: DEFAULT_DEVICE });
+  await page.addInitScript(
+    (opts: PhoneOptions & { defaultDevice: typeof DEFAULT_DEVICE }) => {
+      if (opts.deviceStore && !sessionStorage.getItem('__phoneSeeded')) {
+        for (const [k, v] of Object.entries(opts.deviceStore)) localStorage.setItem(k, v);
+        sessionStorage.setItem('__phoneSeeded', '1');
+      }
+      const log = { opened: [] as string[], shared: [] as string[], exited: 0, pushInit: [] as unknown[] };
+      (window as unknown as { __phone: typeof log }).__phone = log;
+      (window as unknown as { phoneBridge: PhoneBridge }).phoneBridge = {
+        device: opts.device === undefined ? opts.defaultDevice : opts.device,
+        initPush: (settings) => void log.pushInit.push(settings),
+        getPushIds: () =>
+          opts.pushIds === 'never'
+            ? new Promise(() => undefined)
+            : Promise.resolve(opts.pushIds ?? { userId: 'push-user-1', pushToken: 'push-token-1' }),
+        open: (url) => void log.opened.push(url),
+        share: (text) => void log.shared.push(text),
+        exitApp: () => void (log.exited += 1),
+      };
+      const after = opts.deviceReadyAfterMs === undefined ? 0 : opts.deviceReadyAfterMs;
+      if (after !== null) {
+        window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), after));
+      }
+    },
+    { ...options, defaultDevice: DEFAULT_DEVICE },
+  );
 }
 
-export function phoneEvent(page: Page, name: 'pause' | 'resume' | 'backbutton' | 'online' | 'offline' | 'deviceready'): Promise<void> {
+export function phoneEvent(
+  page: Page,
+  name: 'pause' | 'resume' | 'backbutton' | 'online' | 'offline' | 'deviceready',
+): Promise<void> {
   return page.evaluate((n) => void document.dispatchEvent(new Event(n)), name);
 }
 
-export function pushOpened(page: Page, detail: { message: string; additionalData: Record<string, unknown>; isActive: boolean }): Promise<void> {
+export function pushOpened(
+  page: Page,
+  detail: { message: string; additionalData: Record<string, unknown>; isActive: boolean },
+): Promise<void> {
   return page.evaluate((d) => void document.dispatchEvent(new CustomEvent('pushopened', { detail: d })), detail);
 }
 

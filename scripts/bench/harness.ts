@@ -21,7 +21,14 @@ export async function openBench(): Promise<Bench> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return {
     browser,
@@ -30,7 +37,9 @@ export async function openBench(): Promise<Bench> {
     async page(options = {}) {
       const context = await browser.newContext({ viewport: VIEWPORT });
       if (options.signedIn !== false) {
-        await context.addInitScript({ content: `if (!localStorage.getItem('Token')) localStorage.setItem('Token', ${JSON.stringify(token)});` });
+        await context.addInitScript({
+          content: `if (!localStorage.getItem('Token')) localStorage.setItem('Token', ${JSON.stringify(token)});`,
+        });
       }
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
@@ -56,7 +65,8 @@ export function fmt(n: number, unit = 'ms', digits = 1): string {
 
 export function report(rows: Array<[string, string, string?]>): void {
   const width = Math.max(...rows.map((r) => r[0].length));
-  for (const [name, value, note] of rows) console.log(`  ${name.padEnd(width)}  ${value.padStart(12)}${note ? `   ${note}` : ''}`);
+  for (const [name, value, note] of rows)
+    console.log(`  ${name.padEnd(width)}  ${value.padStart(12)}${note ? `   ${note}` : ''}`);
 }
 
 /** Main-thread busy time per second while a page sits idle, from the trace's task durations. */
@@ -66,7 +76,7 @@ export async function mainThreadMsPerSecond(page: Page, seconds: number): Promis
   const read = async (): Promise<number> => {
     const { metrics } = await cdp.send('Performance.getMetrics');
     const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
-    return (get('TaskDuration')) * 1000;
+    return get('TaskDuration') * 1000;
   };
   const before = await read();
   await page.waitForTimeout(seconds * 1000);

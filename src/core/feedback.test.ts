@@ -4,7 +4,9 @@ import { HideLoader, RetryAJAXMessage, ShowLoader } from './feedback';
 
 vi.mock('../platform/ui', () => ({ ui: () => ({}) }));
 
-function fixture(): Record<string, HTMLElement> {
+type Fixture = Record<'loader' | 'errors' | 'a' | 'b' | 'c', HTMLElement>;
+
+function fixture(): Fixture {
   document.body.innerHTML = `
     <div id="loader"></div><div id="errors"></div>
     <div id="a">A</div><div id="b">B</div><div id="c">C</div>`;
@@ -13,7 +15,7 @@ function fixture(): Record<string, HTMLElement> {
 }
 
 describe('loader', () => {
-  let el: Record<string, HTMLElement>;
+  let el: Fixture;
   beforeEach(() => {
     el = fixture();
   });

@@ -15,14 +15,23 @@ function list(elements: Elements): HTMLElement[] {
 const hiddenByLoaders = new Set<HTMLElement>();
 
 /** Puts one loader into `target`; "replace" replaces its content, anything else appends. */
-export function ShowLoader(target: HTMLElement | null | undefined, mode: 'replace' | 'append' | string | undefined, hide?: Elements): void {
+export function ShowLoader(
+  target: HTMLElement | null | undefined,
+  mode: 'replace' | 'append' | string | undefined,
+  hide?: Elements,
+): void {
   for (const el of list(hide)) {
     el.hidden = true;
     hiddenByLoaders.add(el);
   }
   if (!target) return;
   const loader = element(
-    html`<div class="q-loader" role="progressbar" aria-label="Loading"><span class="preloader"><span class="preloader-inner"><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span></span></div>`,
+    html`<div class="q-loader" role="progressbar" aria-label="Loading">
+      <span class="preloader"
+        ><span class="preloader-inner"
+          ><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span
+      ></span>
+    </div>`,
   );
   if (mode === 'replace') target.replaceChildren(loader);
   else target.append(loader);
@@ -38,11 +47,21 @@ export function HideLoader(): void {
 export type Operation = () => void;
 
 /** Offers a retry of the failed operations, unless a retry card is already showing somewhere. */
-export function RetryAJAXMessage(operations: Operation | Operation[], target: HTMLElement | null | undefined, populate: Elements): void {
+export function RetryAJAXMessage(
+  operations: Operation | Operation[],
+  target: HTMLElement | null | undefined,
+  populate: Elements,
+): void {
   if (document.querySelector('.q-retry-card')) return;
   if (!target) return;
   const card = element(
-    html`<div class="card q-retry-card" role="alert"><div class="card-content card-content-padding">Well this is embarrassing. Something seems to have gone wrong.<br><br><a href="#" class="q-retry-link">Click here to try again...</a></div></div>`,
+    html`<div class="card q-retry-card" role="alert">
+      <div class="card-content card-content-padding">
+        Well this is embarrassing. Something seems to have gone wrong.<br /><br /><a href="#" class="q-retry-link"
+          >Click here to try again...</a
+        >
+      </div>
+    </div>`,
   );
   const ops = Array.isArray(operations) ? operations : [operations];
   const toPopulate = list(populate);

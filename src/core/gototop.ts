@@ -16,7 +16,10 @@ export function addGoToTop(page: HTMLElement): HTMLElement {
  * Shows the control once the screen's content is scrolled down, and scrolls it back to the top
  * on a tap. Returns the function that stops watching.
  */
-export function activateGoToTop(page: HTMLElement, content: HTMLElement | null = page.querySelector('.page-content')): () => void {
+export function activateGoToTop(
+  page: HTMLElement,
+  content: HTMLElement | null = page.querySelector('.page-content'),
+): () => void {
   const control = addGoToTop(page);
   if (!content) return () => undefined;
   let visible = false;

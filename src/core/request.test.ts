@@ -1,5 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bodyText, bounded, BODY_CONTENT_TYPE, configureRequests, fetchTransport, issue, RequestKind, unbounded, type TransportResult } from './request';
+import {
+  bodyText,
+  bounded,
+  BODY_CONTENT_TYPE,
+  configureRequests,
+  fetchTransport,
+  issue,
+  RequestKind,
+  unbounded,
+  type TransportResult,
+} from './request';
 
 interface Sent {
   url: string;

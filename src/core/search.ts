@@ -15,7 +15,11 @@ export function isWhitespace(str: string): boolean {
 const armed = new WeakMap<HTMLElement, { pending: ReturnType<typeof setTimeout> | undefined }>();
 
 /** Runs `DoneTypingMethod` once, 700 ms after the last key release in the field, unless a key went down since. */
-export function InitSearchbar(SearchInput: string | HTMLElement | null, DoneTypingMethod: () => void, root: ParentNode = document): void {
+export function InitSearchbar(
+  SearchInput: string | HTMLElement | null,
+  DoneTypingMethod: () => void,
+  root: ParentNode = document,
+): void {
   const field = typeof SearchInput === 'string' ? root.querySelector<HTMLElement>(`#${CSS.escape(SearchInput)}`) : SearchInput;
   if (!field || armed.has(field)) return;
   const state: { pending: ReturnType<typeof setTimeout> | undefined } = { pending: undefined };

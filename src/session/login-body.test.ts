@@ -4,7 +4,12 @@ import { step2Body } from './login-body';
 describe('step 2 body', () => {
   const ids = { userId: 'u1', pushToken: 'p1' };
   it('carries the device and push ids in the service order', () => {
-    const body = step2Body('+27825550101', '1234', { uuid: 'd', model: 'm', cordova: 'c', version: 'v', platform: 'Android' }, ids);
+    const body = step2Body(
+      '+27825550101',
+      '1234',
+      { uuid: 'd', model: 'm', cordova: 'c', version: 'v', platform: 'Android' },
+      ids,
+    );
     expect(Object.entries(body)).toEqual([
       ['Cell', '+27825550101'],
       ['Pin', '1234'],

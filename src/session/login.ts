@@ -41,30 +41,55 @@ let ready: Promise<void> | null = null;
 
 function markup(): Markup {
   const digitBox = (n: number) =>
-    html`<div class="q-pin-box" data-box="${n}"><span class="q-pin-dot" hidden></span><span class="q-pin-cursor" hidden>_</span></div>`;
+    html`<div class="q-pin-box" data-box="${n}">
+      <span class="q-pin-dot" hidden></span><span class="q-pin-cursor" hidden>_</span>
+    </div>`;
   return html`<div class="login-screen q-login" data-name="login" role="dialog" aria-modal="true" aria-label="Sign in to Quorvel">
     <div class="view">
       <div class="page page-current" data-name="login">
-        <div class="navbar"><div class="navbar-bg"></div><div class="navbar-inner"><div class="title">Quorvel</div></div></div>
+        <div class="navbar">
+          <div class="navbar-bg"></div>
+          <div class="navbar-inner"><div class="title">Quorvel</div></div>
+        </div>
         <div class="page-content">
           <div class="q-login-panels">
-            <div class="q-login-brand" aria-hidden="true"><div class="q-login-mark">Q</div><h1>Quorvel</h1><p>Your groups, in one place</p></div>
+            <div class="q-login-brand" aria-hidden="true">
+              <div class="q-login-mark">Q</div>
+              <h1>Quorvel</h1>
+              <p>Your groups, in one place</p>
+            </div>
             <section id="LoginPageOne" class="q-login-panel">
               <p class="q-login-intro">Sign in with your cellphone number. We will send you a PIN by SMS.</p>
-              <div class="q-field"><input id="txtCell" type="tel" placeholder="Cellphone" autocomplete="tel" aria-label="Cellphone"></div>
+              <div class="q-field">
+                <input id="txtCell" type="tel" placeholder="Cellphone" autocomplete="tel" aria-label="Cellphone" />
+              </div>
               <button type="button" class="button button-fill button-large q-next" id="btnStep1">Next</button>
             </section>
             <section id="LoginPageTwo" class="q-login-panel" hidden>
               <p class="q-login-intro">Enter the 4 digit PIN from the SMS.</p>
               <div class="q-pin-boxes" role="group" aria-label="PIN">${[1, 2, 3, 4].map(digitBox)}</div>
-              <input id="txtPIN" class="q-pin-input" type="tel" inputmode="numeric" maxlength="4" autocomplete="one-time-code" aria-label="PIN">
+              <input
+                id="txtPIN"
+                class="q-pin-input"
+                type="tel"
+                inputmode="numeric"
+                maxlength="4"
+                autocomplete="one-time-code"
+                aria-label="PIN"
+              />
               <a href="#" class="q-login-back" data-back="Step1">Back</a>
             </section>
             <section id="LoginPageThree" class="q-login-panel" hidden>
               <p class="q-login-intro">Welcome to Quorvel! Tell us who you are.</p>
-              <div class="q-field"><input id="txtName" type="text" placeholder="Name" autocomplete="given-name" aria-label="Name"></div>
-              <div class="q-field"><input id="txtSurname" type="text" placeholder="Surname" autocomplete="family-name" aria-label="Surname"></div>
-              <div class="q-field"><input id="txtEmail" type="email" placeholder="Email" autocomplete="email" aria-label="Email"></div>
+              <div class="q-field">
+                <input id="txtName" type="text" placeholder="Name" autocomplete="given-name" aria-label="Name" />
+              </div>
+              <div class="q-field">
+                <input id="txtSurname" type="text" placeholder="Surname" autocomplete="family-name" aria-label="Surname" />
+              </div>
+              <div class="q-field">
+                <input id="txtEmail" type="email" placeholder="Email" autocomplete="email" aria-label="Email" />
+              </div>
               <button type="button" class="button button-fill button-large q-next" id="btnStep3">Next</button>
               <a href="#" class="q-login-back" data-back="Step1">Back</a>
             </section>
@@ -178,7 +203,10 @@ export function GoToPage2(): void {
         if (answer.Success === true) {
           showPanel('LoginPageTwo');
           deviceStore.set('Cell', cell.value);
-          alert('You will shortly receive a SMS containing a 4 digit PIN. Please enter this PIN to complete the login process.', FocusPin);
+          alert(
+            'You will shortly receive a SMS containing a 4 digit PIN. Please enter this PIN to complete the login process.',
+            FocusPin,
+          );
         } else {
           alert(text(answer.Message));
         }

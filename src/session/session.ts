@@ -83,25 +83,31 @@ const PROFILE_FIELDS = [
 /** `onFailure` hears of an unanswered profile request, so a screen waiting on it can unblock. */
 export function GetUser(token?: string, onFailure?: () => void): void {
   const sent = token ? token : deviceStore.get('Token');
-  issue(getUserKind, { Token: sent }, unbounded, (raw) => {
-    closePreloader();
-    const answer = asObject(raw);
-    if (!filled(answer.IDEncrypt)) {
-      banner('Failed: ' + text(answer.Message), 2000);
-      return;
-    }
-    if (!filled(answer.Name)) {
-      sessionStore.set('Token', sent);
-      void login().then((m) => m.GoToPage3());
-      return;
-    }
-    for (const field of PROFILE_FIELDS) deviceStore.set(field, answer[field]);
-    deviceStore.set('Token', sent);
-    deviceStore.set('PP', withCacheBuster(answer.ProfilePic));
-    deviceStore.set('ID', answer.IDEncrypt);
-    GoToIndex();
-    void login().then((m) => m.ResetLogin());
-  }, onFailure);
+  issue(
+    getUserKind,
+    { Token: sent },
+    unbounded,
+    (raw) => {
+      closePreloader();
+      const answer = asObject(raw);
+      if (!filled(answer.IDEncrypt)) {
+        banner('Failed: ' + text(answer.Message), 2000);
+        return;
+      }
+      if (!filled(answer.Name)) {
+        sessionStore.set('Token', sent);
+        void login().then((m) => m.GoToPage3());
+        return;
+      }
+      for (const field of PROFILE_FIELDS) deviceStore.set(field, answer[field]);
+      deviceStore.set('Token', sent);
+      deviceStore.set('PP', withCacheBuster(answer.ProfilePic));
+      deviceStore.set('ID', answer.IDEncrypt);
+      GoToIndex();
+      void login().then((m) => m.ResetLogin());
+    },
+    onFailure,
+  );
 }
 
 /** Closes every modal surface, the sign-in screen included, and refreshes the home screen. */

@@ -33,7 +33,12 @@ interface Section {
 }
 
 const SECTIONS: Section[] = [
-  { kind: 'Private', container: 'MyGroupsContainer', title: 'My Groups', request: new RequestKind('LoadMyGroups', '/api/group/getall') },
+  {
+    kind: 'Private',
+    container: 'MyGroupsContainer',
+    title: 'My Groups',
+    request: new RequestKind('LoadMyGroups', '/api/group/getall'),
+  },
   {
     kind: 'Subscribed',
     container: 'SubscribedGroupsContainer',
@@ -92,7 +97,14 @@ const titleObserver =
 function tile(group: GroupRecord): Markup {
   const when = relativeTime(group.DTLatestEntry);
   return html`<a href="#" class="GroupTile" data-group="${group.IDEncrypt}">
-    <span class="q-tile-logo"><img src="${group.LogoPath || imageNotFoundPicture}" data-fallback="${imageNotFoundPicture}" alt="" loading="lazy" decoding="async"></span>
+    <span class="q-tile-logo"
+      ><img
+        src="${group.LogoPath || imageNotFoundPicture}"
+        data-fallback="${imageNotFoundPicture}"
+        alt=""
+        loading="lazy"
+        decoding="async"
+    /></span>
     <span class="q-tile-title" data-full="${group.Name}">${group.Name}</span>
     <span class="q-tile-time">${when}</span>
   </a>`;
@@ -185,13 +197,15 @@ function markup(): Markup {
         <div class="title">Quorvel</div>
         <div class="right">
           ${bellControl()}
-          <a href="#" class="link icon-only" id="ToggleIndexMenu" aria-label="Menu" aria-controls="IndexMenuContainer">${icon('menu')}</a>
+          <a href="#" class="link icon-only" id="ToggleIndexMenu" aria-label="Menu" aria-controls="IndexMenuContainer"
+            >${icon('menu')}</a
+          >
         </div>
       </div>
     </div>
     <nav id="IndexMenuContainer" class="q-menu" aria-hidden="true" aria-label="Menu">
       <a href="#" id="MyProfileContainer" class="q-menu-item q-menu-profile">
-        <img id="MyProfilePic" src="${defaultUserPicture}" data-fallback="${defaultUserPicture}" alt="">
+        <img id="MyProfilePic" src="${defaultUserPicture}" data-fallback="${defaultUserPicture}" alt="" />
         <span id="MyProfileText"></span>
       </a>
       <a href="#" class="q-menu-item" data-goto="Contacts">${icon('contacts')}<span>Contacts</span></a>

@@ -33,7 +33,10 @@ class PageContext implements ScreenContext {
   private readonly cleanups: Array<() => void> = [];
   private removed = false;
 
-  constructor(readonly el: HTMLElement, query: Record<string, string> | undefined) {
+  constructor(
+    readonly el: HTMLElement,
+    query: Record<string, string> | undefined,
+  ) {
     this.query = { ...(query ?? {}) };
   }
 
