@@ -13,7 +13,12 @@ interface Group {
 
 const KINDS = [
   { section: 'MyGroupsContainer', kind: 'Private', endpoint: '/api/group/getall', title: 'My Groups' },
-  { section: 'SubscribedGroupsContainer', kind: 'Subscribed', endpoint: '/api/group/public/getall/subscribed', title: 'Subscribed Groups' },
+  {
+    section: 'SubscribedGroupsContainer',
+    kind: 'Subscribed',
+    endpoint: '/api/group/public/getall/subscribed',
+    title: 'Subscribed Groups',
+  },
   { section: 'PublicGroupsContainer', kind: 'Public', endpoint: '/api/group/public/getall', title: 'Public Groups' },
 ] as const;
 
@@ -54,7 +59,10 @@ test.describe('group list', () => {
       await page.locator(list).getByRole('link', { name: 'Menu' }).click();
       await expect(page.locator(`${list} #GroupListMenuReloadButton`)).toHaveText('Reload');
       if (kind === 'Private') {
-        expect(expected.some((g) => !g.DTLatestEntry), 'a demo group without entries').toBe(true);
+        expect(
+          expected.some((g) => !g.DTLatestEntry),
+          'a demo group without entries',
+        ).toBe(true);
         await page.waitForTimeout(350);
         await page.screenshot({ path: test.info().outputPath('grouplist.png') });
       }

@@ -4,12 +4,26 @@ import { GetObject, isWebAddress, percentDecode, resolveAppLink, webAddress, typ
 describe('GetObject', () => {
   it.each<[string, string, Array<[string, string | undefined]>]>([
     ['one pair', '[G:abc]', [['G', 'abc']]],
-    ['pairs in their order', '[G:abc;GI:def]', [['G', 'abc'], ['GI', 'def']]],
+    [
+      'pairs in their order',
+      '[G:abc;GI:def]',
+      [
+        ['G', 'abc'],
+        ['GI', 'def'],
+      ],
+    ],
     ['any opening and closing character', '(G:abc)', [['G', 'abc']]],
     ['text after a second colon is dropped', '[Comment:see here: now]', [['Comment', 'see here']]],
     ['a pair without a colon has no value', '[C]', [['C', undefined]]],
     ['an empty value is a value', '[G:]', [['G', '']]],
-    ['a later key wins', '[G:first;GI:x;G:second]', [['G', 'second'], ['GI', 'x']]],
+    [
+      'a later key wins',
+      '[G:first;GI:x;G:second]',
+      [
+        ['G', 'second'],
+        ['GI', 'x'],
+      ],
+    ],
     ['nothing between the brackets', '[]', []],
     ['too short to hold anything', 'x', []],
   ])('%s: %s', (_name, link, pairs) => {
@@ -34,7 +48,12 @@ describe('resolveAppLink', () => {
   it.each<[string, string, string | undefined, Target | null]>([
     ['a group', '[G:abc]', undefined, { page: 'Group', query: { G: 'abc' } }],
     ['a feed item', '[G:abc;GI:def]', undefined, { page: 'GroupItem', query: { G: 'abc', GI: 'def' } }],
-    ['a feed item opened at its summary', '[G:abc;GI:def]', '[Type:Summary]', { page: 'GroupItem', query: { G: 'abc', GI: 'def', summary: 'true' } }],
+    [
+      'a feed item opened at its summary',
+      '[G:abc;GI:def]',
+      '[Type:Summary]',
+      { page: 'GroupItem', query: { G: 'abc', GI: 'def', summary: 'true' } },
+    ],
     [
       'a feed item opened at a comment, percent-encoded',
       '[G:abc;GI:def]',
@@ -47,14 +66,29 @@ describe('resolveAppLink', () => {
       '%5BType%3AComment%3BComment%3ANote%3A%20bring%20chairs%5D',
       { page: 'GroupItem', query: { G: 'abc', GI: 'def', comment: 'Note' } },
     ],
-    ['a comment type without its text adds nothing', '[G:abc;GI:def]', '[Type:Comment]', { page: 'GroupItem', query: { G: 'abc', GI: 'def' } }],
-    ['another type adds nothing', '[G:abc;GI:def]', '[Type:Other;Comment:x]', { page: 'GroupItem', query: { G: 'abc', GI: 'def' } }],
+    [
+      'a comment type without its text adds nothing',
+      '[G:abc;GI:def]',
+      '[Type:Comment]',
+      { page: 'GroupItem', query: { G: 'abc', GI: 'def' } },
+    ],
+    [
+      'another type adds nothing',
+      '[G:abc;GI:def]',
+      '[Type:Other;Comment:x]',
+      { page: 'GroupItem', query: { G: 'abc', GI: 'def' } },
+    ],
     ['the extra text means nothing to a group', '[G:abc]', '[Type:Summary]', { page: 'Group', query: { G: 'abc' } }],
     ['the discussion comes before the group', '[GC:abc;G:abc]', undefined, { page: 'GroupChat', query: { GC: 'abc', G: 'abc' } }],
     ['contacts take no query', '[C:;G:abc]', undefined, { page: 'Contacts' }],
     ['a key with no value still counts', '[GI;G:abc]', undefined, { page: 'GroupItem', query: { GI: '', G: 'abc' } }],
     ['a later duplicate decides the query', '[G:old;G:new]', undefined, { page: 'Group', query: { G: 'new' } }],
-    ['an external link comes before a feed item', '[EL:https://example.com/a;GI:def]', undefined, { page: 'ExternalPage', url: 'https://example.com/a;GI:def' }],
+    [
+      'an external link comes before a feed item',
+      '[EL:https://example.com/a;GI:def]',
+      undefined,
+      { page: 'ExternalPage', url: 'https://example.com/a;GI:def' },
+    ],
     [
       'an external address keeps its colons and semicolons',
       '[EL:https://example.com:8443/path;v=1?q=a:b]',

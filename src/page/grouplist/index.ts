@@ -40,7 +40,11 @@ const LOADS: Record<GroupKind, Load> = {
     request: new RequestKind('LoadSubscribedGroupsList', '/api/group/public/getall/subscribed'),
     loaderInPlaceOfList: false,
   },
-  Public: { kind: 'Public', request: new RequestKind('LoadPublicGroupsList', '/api/group/public/getall'), loaderInPlaceOfList: false },
+  Public: {
+    kind: 'Public',
+    request: new RequestKind('LoadPublicGroupsList', '/api/group/public/getall'),
+    loaderInPlaceOfList: false,
+  },
 };
 
 export function isGroupKind(value: unknown): value is GroupKind {
@@ -116,10 +120,13 @@ export function LoadPublicGroupsList(): void {
 }
 
 function row(group: GroupRecord): Markup {
-  const latest = group.DTLatestEntry === undefined || group.DTLatestEntry.trim() === '' ? 'No entries' : relativeTime(group.DTLatestEntry);
+  const latest =
+    group.DTLatestEntry === undefined || group.DTLatestEntry.trim() === '' ? 'No entries' : relativeTime(group.DTLatestEntry);
   return html`<li class="q-gl-row" data-group="${group.IDEncrypt}">
     <a href="#" class="q-gl-row-link ripple">
-      <span class="q-gl-logo"><img src="${group.LogoPath || BLANK_PICTURE}" data-fallback="${BLANK_PICTURE}" alt="" loading="lazy" decoding="async"></span>
+      <span class="q-gl-logo"
+        ><img src="${group.LogoPath || BLANK_PICTURE}" data-fallback="${BLANK_PICTURE}" alt="" loading="lazy" decoding="async"
+      /></span>
       <span class="q-gl-text">
         <span class="q-gl-name">${group.Name}</span>
         <span class="q-gl-latest">${latest}</span>
@@ -243,7 +250,21 @@ function onTap(event: Event): void {
 function markup(): Markup {
   const kind = sessionStore.get('Grouplist');
   const title = isGroupKind(kind) ? TITLES[kind] : 'Quorvel';
-  const right = html`<a href="#" class="link icon-only" id="AnimateGroupCollectionSearchBar" aria-label="Search" aria-controls="GroupListSearch">${icon('search')}</a>${bellControl()}<a href="#" class="link icon-only" id="ToggleGroupListMenu" aria-label="Menu" aria-controls="GroupListMenuContainer">${icon('menu')}</a>`;
+  const right = html`<a
+      href="#"
+      class="link icon-only"
+      id="AnimateGroupCollectionSearchBar"
+      aria-label="Search"
+      aria-controls="GroupListSearch"
+      >${icon('search')}</a
+    >${bellControl()}<a
+      href="#"
+      class="link icon-only"
+      id="ToggleGroupListMenu"
+      aria-label="Menu"
+      aria-controls="GroupListMenuContainer"
+      >${icon('menu')}</a
+    >`;
   return html`<div class="page" data-name="grouplist">
     ${screenHeader({ title, leading: 'back', right })}
     <nav id="GroupListMenuContainer" class="q-menu" aria-hidden="true" aria-label="Menu">
@@ -252,12 +273,23 @@ function markup(): Markup {
     <div id="GroupListSearch" class="q-gl-search" role="search" aria-hidden="true">
       <label class="q-gl-search-field">
         ${icon('search', 'q-gl-search-icon')}
-        <input id="GroupListSearchInput" type="text" placeholder="Search" aria-label="Search groups by name" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search">
+        <input
+          id="GroupListSearchInput"
+          type="text"
+          placeholder="Search"
+          aria-label="Search groups by name"
+          autocomplete="off"
+          autocapitalize="off"
+          spellcheck="false"
+          enterkeyhint="search"
+        />
         <a href="#" id="GroupListSearchCancel" class="q-gl-cancel" role="button" aria-label="Clear search">${icon('close')}</a>
       </label>
     </div>
     <div class="page-content">
-      <div id="NoGroupsBanner" class="card q-gl-none" hidden><div class="card-content card-content-padding">${NO_GROUPS_TEXT}</div></div>
+      <div id="NoGroupsBanner" class="card q-gl-none" hidden>
+        <div class="card-content card-content-padding">${NO_GROUPS_TEXT}</div>
+      </div>
       <div id="GroupListLoadingIndicator"></div>
       <ul id="GroupListContainer" class="q-gl-list" aria-label="Groups"></ul>
       <div id="GroupListErrorMessage"></div>
