@@ -13,7 +13,10 @@ import { screenHeader, bellControl } from '../../shell/header';
 import { groupRecords, ViewGroup, type GroupKind, type GroupRecord } from '../../shell/home';
 import { closeMenu, toggleMenu } from '../../shell/menus';
 import type { Screen, ScreenContext } from '../../shell/screens';
+import { SearchCollection } from './collection';
 import './grouplist.less';
+
+export { SearchCollection };
 
 export const NO_GROUPS_TEXT = 'You do not have any groups linked to your profile.';
 
@@ -49,15 +52,6 @@ const LOADS: Record<GroupKind, Load> = {
 
 export function isGroupKind(value: unknown): value is GroupKind {
   return value === 'Private' || value === 'Subscribed' || value === 'Public';
-}
-
-/** The records whose text field `Identifier` contains `strSearch`, ignoring case, in their order. */
-export function SearchCollection<T>(strSearch: string, Identifier: keyof T & string, Collection: readonly T[]): T[] {
-  const wanted = strSearch.toLowerCase();
-  return Collection.filter((record) => {
-    const value = record[Identifier];
-    return typeof value === 'string' && value.toLowerCase().includes(wanted);
-  });
 }
 
 /** The screen that loads and answers belong to; a newer screen takes over, a removed one lets go. */
@@ -105,7 +99,7 @@ function load(kind: GroupKind): void {
       if (none) none.hidden = false;
       return;
     }
-    PopulateGroupsList(groups, [kind]);
+    populate(screen, groups, [kind]);
   });
 }
 
@@ -136,8 +130,11 @@ function row(group: GroupRecord): Markup {
 }
 
 export function PopulateGroupsList(data: GroupRecord[], Variables: unknown[]): void {
-  const screen = current;
-  if (!screen?.ctx.alive()) return;
+  if (current) populate(current, data, Variables);
+}
+
+function populate(screen: GroupList, data: GroupRecord[], Variables: unknown[]): void {
+  if (!screen.ctx.alive()) return;
   const list = screen.list;
   if (list) {
     list.innerHTML = html`${data.map(row)}`.text;
@@ -153,7 +150,7 @@ export function PopulateGroupsList(data: GroupRecord[], Variables: unknown[]): v
     reload.dataset.kind = kind;
     reload.hidden = false;
   }
-  InitSearchbar(screen.field, SearchGroups);
+  InitSearchbar(screen.field, () => search(screen));
 }
 
 export function ReloadGroupList(GroupSelector: GroupKind): void {
@@ -176,20 +173,23 @@ export function AnimateGroupCollectionSearchBar(): void {
   else screen.field?.blur();
 }
 
-export function ShowGroupListSearchCancel(): void {
-  current?.part('GroupListSearchCancel')?.classList.add('q-gl-cancel-shown');
+export function ShowGroupListSearchCancel(screen: GroupList | null = current): void {
+  screen?.part('GroupListSearchCancel')?.classList.add('q-gl-cancel-shown');
 }
 
-export function HideGroupListSearchCancel(): void {
-  current?.part('GroupListSearchCancel')?.classList.remove('q-gl-cancel-shown');
+export function HideGroupListSearchCancel(screen: GroupList | null = current): void {
+  screen?.part('GroupListSearchCancel')?.classList.remove('q-gl-cancel-shown');
 }
 
 export function SearchGroups(): void {
-  const screen = current;
-  if (!screen?.ctx.alive()) return;
+  if (current) search(current);
+}
+
+function search(screen: GroupList): void {
+  if (!screen.ctx.alive()) return;
   const text = screen.field?.value ?? '';
-  if (isEmptyOrSpaces(text)) HideGroupListSearchCancel();
-  else ShowGroupListSearchCancel();
+  if (isEmptyOrSpaces(text)) HideGroupListSearchCancel(screen);
+  else ShowGroupListSearchCancel(screen);
   const matching = new Set(SearchCollection(text, 'Name', screen.GroupsList).map((g) => g.IDEncrypt));
   screen.list?.querySelectorAll<HTMLElement>('.q-gl-row').forEach((el) => {
     const out = !matching.has(el.dataset.group ?? '');

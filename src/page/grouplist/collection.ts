@@ -1,0 +1,12 @@
+/**
+ * The records whose text field `Identifier` contains `strSearch`, ignoring case, in their order;
+ * an empty `strSearch` keeps every record.
+ */
+export function SearchCollection<T>(strSearch: string, Identifier: keyof T & string, Collection: readonly T[]): T[] {
+  const wanted = strSearch.toLowerCase();
+  if (wanted === '') return [...Collection];
+  return Collection.filter((record) => {
+    const value = record[Identifier];
+    return typeof value === 'string' && value.toLowerCase().includes(wanted);
+  });
+}
