@@ -37,7 +37,8 @@ export async function startDevService(env: Record<string, string> = {}): Promise
       PORT: String(port),
       HOST: '127.0.0.1',
       DB_PATH: path.join(dir, 'quorvel.db'),
-      DIST_DIR: path.join(root, 'dist'),
+      // E2E_DIST_DIR: a build of one's own, so parallel builds into dist/ do not disturb a run.
+      DIST_DIR: process.env.E2E_DIST_DIR || path.join(root, 'dist'),
       PIN_MIN_INTERVAL_MS: '0',
       ...env,
     },

@@ -1,0 +1,340 @@
+import type { Page, Request } from '@playwright/test';
+import { DEMO, expect, test, tokenFor } from './support/fixtures';
+import { phoneLog, pushOpened } from './support/phone';
+import { post, type DevService } from './support/service';
+
+const discussion = '.page-current[data-name="feeddiscuss"]';
+const FAMILY = 'Mokoena Family';
+const RUNNING = 'Soweto Running Club';
+const CHECK = '/api/group/discussion/check';
+const GETALL = '/api/group/discussion/getall';
+const SUBMIT = '/api/group/discussion/submit';
+
+async function groupKey(service: DevService, token: string, name: string): Promise<string> {
+  const groups = (await post(service.url, '/api/group/getall', { Token: token })) as Array<{ IDEncrypt: string; Name: string }>;
+  const group = groups.find((g) => g.Name === name);
+  if (!group) throw new Error(`no group ${name}`);
+  return group.IDEncrypt;
+}
+
+/** Bodies of the requests the page sends to one path, in the order they go out. */
+function bodiesOf(page: Page, path: string): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (r: Request) => {
+    if (r.url().endsWith(path)) bodies.push(JSON.parse(r.postData() ?? '{}') as Record<string, unknown>);
+  });
+  return bodies;
+}
+
+/** How many messages the service holds for a discussion right now (tests in one worker share it). */
+async function countOf(service: DevService, token: string, key: string): Promise<number> {
+  return ((await post(service.url, GETALL, { Token: token, GroupKey: key })) as unknown[]).length;
+}
+
+type Open = (options?: { token?: string }) => Promise<Page>;
+
+/** Signs user A in and opens a group's discussion the way a push notification from outside the app does. */
+async function openDiscussion(openApp: Open, service: DevService, name = FAMILY, before?: (page: Page) => Promise<void>) {
+  const token = await tokenFor(service, DEMO.user.cell);
+  const key = await groupKey(service, token, name);
+  const page = await openApp({ token });
+  await expect(page.locator('.page-current[data-name="index"] .GroupTile').first()).toBeVisible();
+  await before?.(page);
+  await pushOpened(page, { message: 'New message', additionalData: { applink: `[GC:${key}]` }, isActive: false });
+  await expect(page.locator(discussion)).toBeVisible();
+  return { page, key, token, count: await countOf(service, token, key) };
+}
+
+const messages = (page: Page) => page.locator(`${discussion} #MyGroupChatContainerInner .message`);
+const box = (page: Page) => page.locator(`${discussion} #txtGroupDiscussionMessage`);
+
+test.describe('reading a discussion', () => {
+  test('a push link opens the discussion: days, bubbles, names, clock labels, and the keys it keeps', async ({
+    openApp,
+    service,
+  }) => {
+    const { page, key } = await openDiscussion(openApp, service);
+    await expect(messages(page).first()).toBeVisible();
+    const inner = page.locator(`${discussion} #MyGroupChatContainerInner`);
+    // The demo discussion runs over six days, oldest first.
+    expect(await inner.locator('.messages-title').count()).toBeGreaterThanOrEqual(6);
+    await expect(inner.locator('.messages-title').first()).toHaveText(/^\d{1,2} [A-Z][a-z]{2}$/);
+    const first = messages(page).first();
+    await expect(first).toHaveClass(/message-sent/);
+    await expect(first.locator('.message-text')).toHaveText('Morning everyone! Welcome to the family discussion.');
+    await expect(first.locator('.message-text-footer')).toHaveText(/^(\d{2}|1[0-2]|[1-9]):\d{2} [AP]M$/);
+    const second = messages(page).nth(1);
+    await expect(second).toHaveClass(/message-received/);
+    await expect(second.locator('.message-name')).toHaveText(/Sipho/);
+    await expect(second.locator('.message-avatar img')).toHaveAttribute('src', /.+/);
+    expect(await page.evaluate(() => [localStorage.getItem('G'), sessionStorage.getItem('LastChatID')])).toEqual([
+      key,
+      expect.stringMatching(/^\d+$/),
+    ]);
+    // The list ends in view.
+    await expect(messages(page).last()).toBeInViewport();
+  });
+
+  test('links open through the phone: web and ftp as written, e-mail as mailto:, no scheme stays text', async ({
+    openApp,
+    service,
+  }) => {
+    const { page } = await openDiscussion(openApp, service);
+    const inner = page.locator(`${discussion} #MyGroupChatContainerInner`);
+    for (const text of ['https://example.com/lunch-menu', 'ftp://files.example.com/family/photos.zip', 'thandi@example.com']) {
+      await inner.getByRole('link', { name: text, exact: true }).click();
+    }
+    expect((await phoneLog(page)).opened).toEqual([
+      'https://example.com/lunch-menu',
+      'ftp://files.example.com/family/photos.zip',
+      'mailto:thandi@example.com',
+    ]);
+    await expect(inner.getByText('Photos are at www.example.net/photos for now.')).toBeVisible();
+    await expect(inner.getByRole('link', { name: /www\.example\.net/ })).toHaveCount(0);
+    // Still on the discussion: a link never navigates the app.
+    await expect(page.locator(discussion)).toBeVisible();
+  });
+
+  test('an empty discussion shows the invitation and leaves LastChatID as it was', async ({ page, openApp, service }) => {
+    await page.route(`**${GETALL}`, (route) => route.fulfill({ json: [] }));
+    const checks = bodiesOf(page, CHECK);
+    const { key } = await openDiscussion(openApp, service, FAMILY, async (p) => {
+      await p.evaluate(() => sessionStorage.setItem('LastChatID', '41'));
+    });
+    await expect(page.locator(`${discussion} .messages-title`)).toHaveText('Enter a message below to start the group discussion');
+    await expect.poll(() => checks.length).toBeGreaterThan(0);
+    expect(checks[0]).toEqual({ Token: expect.any(String), GroupKey: key, IDChatLast: '41' });
+  });
+
+  test('before any discussion with messages loaded, the check has no IDChatLast', async ({ page, openApp, service }) => {
+    await page.route(`**${GETALL}`, (route) => route.fulfill({ json: [] }));
+    const checks = bodiesOf(page, CHECK);
+    await openDiscussion(openApp, service);
+    await expect.poll(() => checks.length).toBeGreaterThan(0);
+    expect(Object.keys(checks[0] ?? {})).toEqual(['Token', 'GroupKey']);
+  });
+});
+
+test.describe('writing', () => {
+  test('Send posts the untrimmed text, empties the box and shows the message; Enter sends with its line break', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const submits = bodiesOf(page, SUBMIT);
+    const { key, count } = await openDiscussion(openApp, service);
+    await expect(messages(page)).toHaveCount(count);
+    await box(page).fill('  Bringing the ice!  ');
+    await page.locator(`${discussion} #SubmitGroupMessage`).click();
+    await expect(messages(page)).toHaveCount(count + 1);
+    await expect(messages(page).last().locator('.message-text')).toHaveText('Bringing the ice!');
+    await expect(messages(page).last()).toHaveClass(/message-sent/);
+    await expect(box(page)).toHaveValue('');
+    expect(submits[0]).toEqual({ Token: expect.any(String), GroupKey: key, Message: '  Bringing the ice!  ' });
+
+    await box(page).fill('And cups');
+    await box(page).press('Enter');
+    await expect(messages(page)).toHaveCount(count + 2);
+    expect(submits[1]?.Message).toBe('And cups\n');
+    await expect(messages(page).last()).toBeInViewport();
+  });
+
+  test('a blank message alerts "Please enter a message" and sends nothing', async ({ page, openApp, service }) => {
+    const submits = bodiesOf(page, SUBMIT);
+    await openDiscussion(openApp, service);
+    await box(page).fill('   \n ');
+    await page.locator(`${discussion} #SubmitGroupMessage`).click();
+    await expect(page.locator('.dialog.modal-in')).toContainText('Please enter a message');
+    await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveText('Quorvel');
+    expect(submits).toHaveLength(0);
+  });
+
+  for (const [name, answer, shown] of [
+    [
+      'a refusal text',
+      "You do not have access to this group's discussion.",
+      "You do not have access to this group's discussion.",
+    ],
+    ['false', false, 'Your message could not be sent. Please try again.'],
+    ['an object with Success false', { Success: false, Message: 'Messages are closed.' }, 'Messages are closed.'],
+    ['an object with Success false and no reason', { Success: false }, 'Your message could not be sent. Please try again.'],
+  ] as const) {
+    test(`a refused message (${name}) shows an alert and keeps the box's text`, async ({ page, openApp, service }) => {
+      await page.route(`**${SUBMIT}`, (route) => route.fulfill({ json: answer }));
+      const { count } = await openDiscussion(openApp, service);
+      await expect(messages(page)).toHaveCount(count);
+      await box(page).fill('Hello');
+      await page.locator(`${discussion} #SubmitGroupMessage`).click();
+      await expect(page.locator('.dialog.modal-in')).toContainText(shown);
+      await expect(box(page)).toHaveValue('Hello');
+      await expect(messages(page)).toHaveCount(count);
+    });
+  }
+});
+
+test.describe('live messages', () => {
+  test("another user's message appears within a second, with the typed text and the scroll kept at the end", async ({
+    openApp,
+    service,
+  }) => {
+    const { page, key, count } = await openDiscussion(openApp, service, RUNNING);
+    await expect(messages(page)).toHaveCount(count);
+    // Scrolled up reading older messages, halfway through typing.
+    await page.locator(`${discussion} #MyGroupChatContainer`).evaluate((el) => (el.scrollTop = 1000));
+    await box(page).fill('Half-written');
+    const other = await tokenFor(service, DEMO.other.cell);
+    const before = Date.now();
+    expect(
+      await post(service.url, SUBMIT, { Token: other, GroupKey: key, Message: 'Fresh from Sipho at https://example.com/run' }),
+    ).toBe('');
+    await expect(messages(page).last().locator('.message-text')).toHaveText('Fresh from Sipho at https://example.com/run', {
+      timeout: 2500,
+    });
+    expect(Date.now() - before).toBeLessThan(2500);
+    await expect(messages(page)).toHaveCount(count + 1);
+    await expect(messages(page).last()).toHaveClass(/message-received/);
+    await expect(box(page)).toHaveValue('Half-written');
+    await expect(messages(page).last()).toBeInViewport();
+  });
+
+  test('checks every second, pauses after a minute without a touch (typing does not count), a touch resumes', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    await page.clock.install();
+    const checks = bodiesOf(page, CHECK);
+    const { count } = await openDiscussion(openApp, service);
+    await expect(messages(page)).toHaveCount(count);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return checks.length;
+      })
+      .toBeGreaterThan(0);
+    // Request events reach the test a little after the page sends them.
+    await page.waitForTimeout(300);
+    const started = checks.length;
+    await page.clock.runFor(5000);
+    await expect.poll(() => checks.length).toBe(started + 5);
+    // Typing in the message bar is no touch of the message area.
+    await box(page).pressSequentially('typing');
+    await page.clock.runFor(60_000);
+    await page.waitForTimeout(300);
+    const paused = checks.length;
+    await page.clock.runFor(10_000);
+    await page.waitForTimeout(300);
+    expect(checks.length).toBe(paused);
+    await page.locator(`${discussion} #MyGroupChatContainer`).dispatchEvent('touchend');
+    await page.clock.runFor(3000);
+    await expect.poll(() => checks.length).toBe(paused + 3);
+  });
+
+  test('leaving the discussion stops its checks', async ({ page, openApp, service }) => {
+    await page.clock.install();
+    const checks = bodiesOf(page, CHECK);
+    await openDiscussion(openApp, service);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(1000);
+        return checks.length;
+      })
+      .toBeGreaterThan(0);
+    await page.locator(`${discussion} .q-back`).click();
+    await page.clock.runFor(1000);
+    await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
+    await expect(page.locator('.page[data-name="feeddiscuss"]')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    const left = checks.length;
+    await page.clock.runFor(10_000);
+    await page.waitForTimeout(300);
+    expect(checks.length).toBe(left);
+  });
+
+  test('a foreground push for the open discussion shows no banner; one for another group does, and its tap opens it', async ({
+    openApp,
+    service,
+  }) => {
+    const { page, token } = await openDiscussion(openApp, service);
+    const running = await groupKey(service, token, RUNNING);
+    const { key } = { key: await page.evaluate(() => localStorage.getItem('G')) };
+    await pushOpened(page, {
+      message: 'Sipho wrote in the family discussion',
+      additionalData: { applink: `[GC:${key}]` },
+      isActive: true,
+    });
+    await pushOpened(page, {
+      message: 'Johan wrote in the running club',
+      additionalData: { applink: `[GC:${running}]` },
+      isActive: true,
+    });
+    const banner = page.locator('.notification');
+    await expect(banner).toHaveCount(1);
+    await expect(banner).toContainText('Johan wrote in the running club');
+    await banner.click();
+    await expect(page.locator(`${discussion} #MyGroupChatContainerInner .message`)).toHaveCount(
+      await countOf(service, token, running),
+    );
+    expect(await page.evaluate(() => localStorage.getItem('G'))).toBe(running);
+  });
+});
+
+test.describe('menu and failures', () => {
+  test('"Refresh" empties the list, shows the loader and loads afresh', async ({ page, openApp, service }) => {
+    const { count } = await openDiscussion(openApp, service);
+    await expect(messages(page)).toHaveCount(count);
+    let release: () => void = () => undefined;
+    await page.route(`**${GETALL}`, async (route) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      await route.continue();
+    });
+    await page.locator(`${discussion} #ToggledDiscussionMenu`).click();
+    await page.locator(`${discussion} #GroupDiscussionMenuContainer`).getByText('Refresh').click();
+    await expect(page.locator(`${discussion} #MyGroupChatLoadingIndicator .q-loader`)).toBeVisible();
+    await expect(messages(page)).toHaveCount(0);
+    await expect(page.locator(`${discussion} #GroupDiscussionMenuContainer`)).not.toHaveClass(/q-menu-open/);
+    release();
+    await expect(messages(page)).toHaveCount(count);
+    await expect(page.locator(`${discussion} .q-loader`)).toHaveCount(0);
+  });
+
+  test('four time-outs of the load show the retry card; its link loads the discussion', async ({ page, openApp, service }) => {
+    let sent = 0;
+    await page.route(`**${GETALL}`, () => void sent++);
+    // No check reports news meanwhile, so only the held load and its re-issues go out.
+    await page.route(`**${CHECK}`, (route) => route.fulfill({ json: false }));
+    await page.clock.install();
+    const { count } = await openDiscussion(openApp, service);
+    await expect.poll(() => sent).toBe(1);
+    await expect(page.locator(`${discussion} #MyGroupChatLoadingIndicator .q-loader`)).toBeVisible();
+    for (let i = 2; i <= 4; i++) {
+      await page.clock.fastForward(20_000);
+      await expect.poll(() => sent).toBe(i);
+    }
+    await page.clock.fastForward(20_000);
+    const card = page.locator(`${discussion} #FeedDiscussionErrorMessage .q-retry-card`);
+    await expect(card).toContainText('Well this is embarrassing. Something seems to have gone wrong.');
+    await expect(page.locator(`${discussion} .q-loader`)).toHaveCount(0);
+    expect(sent).toBe(4);
+    await page.unroute(`**${GETALL}`);
+    await card.getByText('Click here to try again...').click();
+    await expect(messages(page)).toHaveCount(count);
+    await expect(card).toHaveCount(0);
+  });
+
+  test('answers that are no discussion change nothing and break nothing', async ({ page, openApp, service }) => {
+    await page.route(`**${GETALL}`, (route) => route.fulfill({ json: { Message: 'odd' } }));
+    await openDiscussion(openApp, service);
+    await expect(page.locator(`${discussion} #MyGroupChatLoadingIndicator .q-loader`)).toBeVisible();
+    await page.unroute(`**${GETALL}`);
+    await page.route(`**${GETALL}`, (route) =>
+      route.fulfill({ json: [{ IDChat: 5, DT: 'garbage', IsMe: 'yes', User: 7, Message: '<script>window.__x=1</script>' }, 42] }),
+    );
+    await page.locator(`${discussion} #MyGroupChatContainer`).dispatchEvent('touchend');
+    await page.locator(`${discussion} #ToggledDiscussionMenu`).click();
+    await page.locator(`${discussion} #GroupDiscussionMenuContainer`).getByText('Refresh').click();
+    await expect(messages(page)).toHaveCount(1);
+    await expect(messages(page).first().locator('.message-text')).toHaveText('<script>window.__x=1</script>');
+    expect(await page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined();
+  });
+});
