@@ -58,6 +58,12 @@ test.describe('group list', () => {
       await expect(page.locator(`${list} #NoGroupsBanner`)).toBeHidden();
       await page.locator(list).getByRole('link', { name: 'Menu' }).click();
       await expect(page.locator(`${list} #GroupListMenuReloadButton`)).toHaveText('Reload');
+      if (kind === 'Public') {
+        // A logo that cannot be loaded leaves its square blank.
+        const missing = page.locator(`${list} .q-gl-row`, { hasText: 'City Events Johannesburg' }).locator('img');
+        await expect(missing).toHaveAttribute('data-fell-back', 'true');
+        expect(await missing.getAttribute('src')).toMatch(/^data:image\/gif/);
+      }
       if (kind === 'Private') {
         expect(
           expected.some((g) => !g.DTLatestEntry),
