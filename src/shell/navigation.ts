@@ -13,7 +13,8 @@ function queryText(query: Query | undefined): string {
   for (const [key, value] of Object.entries(query)) {
     if (value !== undefined) params.set(key, String(value));
   }
-  const text = params.toString();
+  // The router decodes with decodeURIComponent, which leaves a "+" as it is: blanks go as %20.
+  const text = params.toString().replace(/\+/g, '%20');
   return text ? `?${text}` : '';
 }
 

@@ -73,6 +73,13 @@ export function RepopulateFeedItemComments(view: FeedItemView, comment?: string)
 
 /** Scrolls to the newest comment whose text is exactly `comment`; no such comment, no scroll. */
 export function ScrollToSpecificComment(view: FeedItemView, comment: string): void {
+  const area = view.byId('divFeedItemComments');
+  if (area?.hidden) {
+    // The list came before the item and stays hidden under the loader: scroll once the item is in.
+    view.pendingCommentScroll = comment;
+    return;
+  }
+  view.pendingCommentScroll = undefined;
   const matches = Array.from(view.ctx.el.querySelectorAll<HTMLElement>('#divFeedItemComments .CommentText')).filter(
     (el) => el.textContent === comment,
   );

@@ -8,12 +8,12 @@ import { deviceStore } from '../../core/stores';
 import { share, system } from '../../platform';
 import { GetObject, isWebAddress } from '../../shell/applink';
 import { closeMenu, toggleMenu } from '../../shell/menus';
-import { CheckForNewComments } from './comments';
+import { CheckForNewComments, SCROLL_TO_COMMENT_AFTER_MS, ScrollToSpecificComment } from './comments';
 import { clearHighlights, highlightText, isSearchableText } from './highlight';
 import { commentButton, itemMarkup, menuEntry, metadataMarkup, plainButton, summaryButton, type ItemAction } from './markup';
 import { feedItemRecord, type FeedItemRecord } from './record';
 import { openScreenPopup, ViewFeedItemSummary } from './summary';
-import { scrollContentTo, type FeedItemView } from './view';
+import { later, scrollContentTo, type FeedItemView } from './view';
 
 const feedItem = new RequestKind('LoadFeedItem', '/api/group/feed/get');
 
@@ -50,6 +50,8 @@ export function LoadFeedItem(view: FeedItemView, query?: Record<string, string>)
       return;
     }
     PopulateGroupItem(view, item, query);
+    const comment = view.pendingCommentScroll;
+    if (comment !== undefined) later(view, SCROLL_TO_COMMENT_AFTER_MS, () => ScrollToSpecificComment(view, comment));
   });
 }
 

@@ -32,6 +32,8 @@ export function openScreenPopup(view: FeedItemView, markupEl: HTMLElement, onOpe
     on: {
       closed: () => {
         if (view.closePopup === close) view.closePopup = null;
+        // Destroying drops the popup's own listeners, among them the one that takes it out.
+        popup.el.remove();
         popup.destroy();
       },
     },

@@ -15,6 +15,8 @@ export interface FeedItemView {
   item: FeedItemRecord | null;
   FeedItemSummary: string;
   FeedItemComments: CommentRecord[];
+  /** A comment to scroll to once the item is shown, when its list came first. */
+  pendingCommentScroll: string | undefined;
   SearchResults: HTMLElement[];
   CurrentSearchResult: number;
   gallery: Gallery;
@@ -34,6 +36,7 @@ export function createView(ctx: ScreenContext, tick: (view: FeedItemView) => voi
     item: null,
     FeedItemSummary: '',
     FeedItemComments: [],
+    pendingCommentScroll: undefined,
     SearchResults: [],
     CurrentSearchResult: 0,
     gallery: new Gallery(),

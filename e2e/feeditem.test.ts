@@ -1,0 +1,391 @@
+import type { Page, Route } from '@playwright/test';
+import { DEMO, expect, test, tokenFor } from './support/fixtures';
+import { post } from './support/service';
+import { phoneLog, pushOpened } from './support/phone';
+
+const screen = '.page-current[data-name="feeditem"]';
+const FAMILY = 'Mokoena Family';
+const LUNCH = '<b>Sunday lunch</b> at Gogo’s';
+
+interface Keys {
+  G: string;
+  GI: string;
+}
+
+async function userToken(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem('Token') ?? '');
+}
+
+/** Keys of a demo item, found through the service as the group feed would find them. */
+async function itemKeys(url: string, token: string, group: string, title: string): Promise<Keys> {
+  const lists = await Promise.all(
+    ['/api/group/getall', '/api/group/public/getall'].map((path) => post(url, path, { Token: token }) as Promise<Array<{ IDEncrypt: string; Name: string }>>),
+  );
+  const G = lists.flat().find((g) => g.Name === group)?.IDEncrypt;
+  if (!G) throw new Error(`no group ${group}`);
+  const feed = (await post(url, '/api/group/feed/getall', { Token: token, GroupKey: G, IDFrom: '0', Take: 50, IDLayout: 1 })) as Array<{
+    IDEncrypt: string;
+    Title: string;
+  }>;
+  const GI = feed.find((f) => f.Title === title)?.IDEncrypt;
+  if (!GI) throw new Error(`no item ${title}`);
+  return { G, GI };
+}
+
+/** Follows an app link from a push notification opened outside the app. */
+async function openByLink(page: Page, keys: Keys): Promise<void> {
+  await pushOpened(page, { message: 'New comment', additionalData: { applink: `[G:${keys.G};GI:${keys.GI}]` }, isActive: false });
+  await expect(page.locator(`${screen} #GroupItemTitle`)).toBeVisible();
+}
+
+/** Opens the screen with a query, as an app link with variables does. */
+async function openWithQuery(page: Page, query: Record<string, string>): Promise<void> {
+  await page.evaluate((q) => {
+    const view = document.querySelector('.view-main') as HTMLElement & { f7View: { router: { navigate(url: string): void } } };
+    const text = Object.entries(q)
+      .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+      .join('&');
+    view.f7View.router.navigate(`/feeditem/?${text}`);
+  }, query);
+  await expect(page.locator(`${screen} #GroupItemTitle`)).toBeVisible();
+}
+
+/** Changes fields of the service's item answer. */
+async function withItem(page: Page, change: Record<string, unknown>): Promise<void> {
+  await page.route('**/api/group/feed/get', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, json: { ...(await response.json()), ...change } });
+  });
+}
+
+function bodyOf(route: Route): Record<string, unknown> {
+  return JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
+}
+
+async function openItem(page: Page, url: string, group: string, title: string): Promise<Keys> {
+  const keys = await itemKeys(url, await userToken(page), group, title);
+  await openByLink(page, keys);
+  return keys;
+}
+
+const menuEntries = (page: Page) => page.locator(`${screen} #GroupItemMenuList .q-menu-item`);
+const actionButtons = (page: Page) => page.locator(`${screen} .q-fi-actions .button`);
+
+test.describe('opening an item', () => {
+  test('from an app link: both requests go out, the item, its buttons, menu and comments show', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    const token = await userToken(page);
+    const keys = await itemKeys(service.url, token, FAMILY, LUNCH);
+    const item = page.waitForRequest('**/api/group/feed/get');
+    const comments = page.waitForRequest('**/api/group/feed/comment/getall');
+    await openByLink(page, keys);
+    for (const request of [await item, await comments]) {
+      expect(JSON.parse(request.postData() ?? '{}')).toEqual({ Token: token, GroupKey: keys.G, FeedKey: keys.GI });
+    }
+    const s = page.locator(screen);
+    await expect(s.locator('#GroupItemTitle')).toHaveText('Sunday lunch at Gogo’s');
+    await expect(s.locator('#GroupItemTitle b')).toHaveText('Sunday lunch');
+    await expect(s.locator('.q-fi-byline')).toHaveText('by Thandi Mokoena');
+    await expect(s.locator('.q-fi-time')).toHaveText(/ago/);
+    await expect(s.locator('#GroupItemBodyText li')).toHaveText(['a salad', 'a dessert', 'cold drinks']);
+    await expect(actionButtons(page)).toHaveText(['Summary', 'Metadata', '8 Comments']);
+    await expect(s.locator('#SummaryButton')).toHaveClass(/button-fill/);
+    await expect(s.locator('#SummaryButton svg')).toHaveCount(1);
+    await expect(s.locator('#CommentButton')).toHaveClass(/button-fill/);
+    await expect(menuEntries(page)).toHaveText(['Gallery', 'Summary', 'Metadata']);
+    await expect(s.locator('.q-comment')).toHaveCount(8);
+    await expect(s.locator('.q-comment .CommentText').last()).toHaveText('Perfect, see you all on Sunday.');
+    await expect(s.locator('#LastCommentId')).toHaveValue(/.+/);
+    await expect(s.locator('#MiniFeedIcon')).toHaveAttribute('src', new RegExp(`/drive/group/${keys.G}/logo.jpg$`));
+    expect(await page.evaluate(() => [localStorage.getItem('G'), localStorage.getItem('GI')])).toEqual([keys.G, keys.GI]);
+    await page.screenshot({ path: test.info().outputPath('item.png') });
+  });
+
+  test('an item with a link, five pictures and no metadata; the photo browser opens dark', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    await openItem(page, service.url, FAMILY, 'Photos from the wedding');
+    await expect(actionButtons(page)).toHaveText(['Add Summary', 'View in browser', '1 Comment']);
+    await expect(page.locator(`${screen} #SummaryButton`)).not.toHaveClass(/button-fill/);
+    await expect(menuEntries(page)).toHaveText(['Gallery', 'Add Summary', 'External Link', 'Share']);
+    await page.locator(`${screen} .q-fi-picture`).click();
+    const browser = page.locator('.photo-browser.photo-browser-dark');
+    await expect(browser).toBeVisible();
+    await expect(browser.locator('.photo-browser-current')).toHaveText('1');
+    await expect(browser.locator('.photo-browser-total')).toHaveText('5');
+    await page.screenshot({ path: test.info().outputPath('photos.png') });
+  });
+
+  test('a public item with nothing to offer has no menu icon and no summary button', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    await openItem(page, service.url, 'Joburg Traffic Updates', 'N1 roadworks this weekend');
+    await expect(actionButtons(page)).toHaveText(['Comment']);
+    await expect(page.locator(`${screen} #CommentButton`)).not.toHaveClass(/button-fill/);
+    await expect(page.locator(`${screen} #GroupItemMenuIcon`)).toBeHidden();
+    await expect(menuEntries(page)).toHaveCount(0);
+    await expect(page.locator(`${screen} #LastCommentId`)).toHaveValue('-1');
+    await expect(page.locator(`${screen} .q-comment`)).toHaveCount(0);
+    await expect(page.locator(`${screen} #NewCommentBox`)).toBeVisible();
+  });
+
+  test('rich text runs nothing; a body that is not markup shows as text', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => void dialogs.push(d.message()));
+    await openItem(page, service.url, FAMILY, 'Check this <i>harmless</i> test message');
+    const s = page.locator(screen);
+    await expect(s.locator('#GroupItemTitle i')).toHaveText('harmless');
+    await expect(s.locator('#GroupItemBodyText script, #GroupItemBodyText [onclick], #GroupItemBodyText [onerror]')).toHaveCount(0);
+    await expect(s.locator('.q-comment .CommentText').first()).toHaveText('<b>not bold</b> <script>alert(1)</script>');
+    await s.getByText('Tapping this paragraph does nothing.').click();
+    expect(dialogs).toEqual([]);
+  });
+
+  test('a body that does not begin with a tag shows as text', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    await withItem(page, { BodyText: 'Fees <b>due</b> Friday' });
+    await openItem(page, service.url, FAMILY, 'School fees reminder');
+    await expect(page.locator(`${screen} #GroupItemBodyText`)).toHaveText('Fees <b>due</b> Friday');
+    await expect(page.locator(`${screen} #GroupItemBodyText b`)).toHaveCount(0);
+    await expect(page.locator(`${screen} .q-fi-byline`)).toHaveCount(0);
+  });
+
+  test('"Record not found." for an item the service does not have', async ({ signedIn }) => {
+    const page = await signedIn();
+    await page.route('**/api/group/feed/get', (route) => route.fulfill({ json: null }));
+    await pushOpened(page, { message: 'x', additionalData: { applink: '[G:nope;GI:gone]' }, isActive: false });
+    await expect(page.locator('.notification')).toContainText('Record not found.');
+    await expect(page.locator(`${screen} #divFeedItemContent`)).toBeEmpty();
+    await expect(page.locator(`${screen} .q-loader`)).toHaveCount(0);
+  });
+
+  test('four time-outs show the retry card; a tap on it loads the item and its comments again', async ({ page, openApp, service }) => {
+    const token = await tokenFor(service, DEMO.user.cell);
+    const keys = await itemKeys(service.url, token, FAMILY, LUNCH);
+    let sent = 0;
+    await page.route('**/api/group/feed/get', () => void sent++);
+    await page.clock.install();
+    await openApp({ token });
+    await expect(page.locator('.page-current[data-name="index"] .GroupTile').first()).toBeVisible();
+    await pushOpened(page, { message: 'x', additionalData: { applink: `[G:${keys.G};GI:${keys.GI}]` }, isActive: false });
+    await expect(page.locator(`${screen} .q-loader`)).toBeVisible();
+    await expect(page.locator(`${screen} #divFeedItemComments`)).toBeHidden();
+    for (let i = 2; i <= 4; i++) {
+      await page.clock.fastForward(20_000);
+      await expect.poll(() => sent).toBe(i);
+    }
+    await page.clock.fastForward(20_000);
+    const card = page.locator(`${screen} #FeedItemErrorMessage .q-retry-card`);
+    await expect(card).toContainText('Well this is embarrassing. Something seems to have gone wrong.');
+    await expect(page.locator(`${screen} .q-loader`)).toHaveCount(0);
+    await page.unroute('**/api/group/feed/get');
+    const comments = page.waitForRequest('**/api/group/feed/comment/getall');
+    await card.getByText('Click here to try again...').click();
+    await comments;
+    await expect(page.locator(`${screen} #GroupItemTitle`)).toHaveText('Sunday lunch at Gogo’s');
+    await expect(page.locator(`${screen} .q-comment`)).toHaveCount(8);
+    await expect(card).toHaveCount(0);
+  });
+});
+
+test.describe('menu actions', () => {
+  test('metadata: a heading and a paragraph per pair, a value cut at a colon, "Close"', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    await withItem(page, { MetaData: '[Organiser:Thandi Mokoena;Starts:13:00;Venue:Gogo’s <house>]' });
+    await openItem(page, service.url, FAMILY, LUNCH);
+    await page.locator(`${screen} #GroupItemMenuIcon`).click();
+    await page.locator(`${screen} #GroupItemMenuList`).getByText('Metadata').click();
+    const popup = page.locator('.q-metadata-popup.modal-in');
+    await expect(popup.locator('h3')).toHaveText(['Organiser', 'Starts', 'Venue']);
+    await expect(popup.locator('p')).toHaveText(['Thandi Mokoena', '13', 'Gogo’s <house>']);
+    await expect(page.locator(`${screen} #GroupItemMenuContainer`)).not.toHaveClass(/q-menu-open/);
+    await popup.getByText('Close').click();
+    await expect(page.locator('.q-metadata-popup')).toHaveCount(0);
+  });
+
+  for (const [name, link, opened] of [
+    ['a web address opens in the browser', 'https://example.com/albums/zanele-and-themba', ['https://example.com/albums/zanele-and-themba']],
+    ['any other address is not handed on', 'javascript:alert(1)', []],
+  ] as const) {
+    test(`"View in browser" asks first; ${name}`, async ({ signedIn, service }) => {
+      const page = await signedIn();
+      await withItem(page, { ExternalLink: link });
+      await openItem(page, service.url, FAMILY, 'Photos from the wedding');
+      await page.locator(`${screen} #ExternalLinkButton`).click();
+      const dialog = page.locator('.dialog.modal-in');
+      await expect(dialog).toContainText('You are about to view an external link outside Quorvel. Would you like to continue?');
+      await dialog.getByText('Cancel').click();
+      expect((await phoneLog(page)).opened).toEqual([]);
+      await page.locator(`${screen} #GroupItemMenuIcon`).click();
+      await page.locator(`${screen} #GroupItemMenuList`).getByText('External Link').click();
+      await page.locator('.dialog.modal-in').getByText('OK').click();
+      await expect.poll(async () => (await phoneLog(page)).opened).toEqual(opened);
+    });
+  }
+
+  test('"Share" hands the link to the share sheet', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    await openItem(page, service.url, FAMILY, 'Photos from the wedding');
+    await page.locator(`${screen} #GroupItemMenuIcon`).click();
+    await page.locator(`${screen} #GroupItemMenuList`).getByText('Share').click();
+    await expect.poll(async () => (await phoneLog(page)).shared).toEqual(['https://example.com/albums/zanele-and-themba']);
+  });
+});
+
+test.describe('summary', () => {
+  const popup = (page: Page) => page.locator('.q-summary-popup.modal-in');
+
+  test('opened with "summary": the popup shows the saved text; a changed text is saved and shown again', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    const keys = await itemKeys(service.url, await userToken(page), FAMILY, 'Holiday at the coast: December plans');
+    await openWithQuery(page, { ...keys, summary: 'true' });
+    await expect(popup(page).locator('#txtSummary')).toHaveValue('Coast holiday in December: Ballito or Umhlanga, vote by Friday.');
+    await expect(popup(page).locator('.toolbar .link')).toHaveText(['Cancel', 'Save']);
+    await page.screenshot({ path: test.info().outputPath('summary.png') });
+    const update = page.waitForRequest('**/api/group/feed/summary/update');
+    await popup(page).locator('#txtSummary').fill('Ballito it is: 12 to 19 December.');
+    await popup(page).getByText('Save').click();
+    expect(JSON.parse((await update).postData() ?? '{}')).toMatchObject({ GroupKey: keys.G, FeedKey: keys.GI, Summary: 'Ballito it is: 12 to 19 December.' });
+    await expect(page.locator('.q-summary-popup')).toHaveCount(0);
+    await page.locator(`${screen} #SummaryButton`).click();
+    await expect(popup(page).locator('#txtSummary')).toHaveValue('Ballito it is: 12 to 19 December.');
+    // Cancel sends nothing.
+    let sent = 0;
+    page.on('request', (r) => r.url().includes('/summary/update') && sent++);
+    await popup(page).getByText('Cancel').click();
+    await expect(page.locator('.q-summary-popup')).toHaveCount(0);
+    await page.locator(`${screen} #GroupItemMenuIcon`).click();
+    await page.locator(`${screen} #GroupItemMenuList`).getByText('Summary').click();
+    await expect(popup(page).locator('#txtSummary')).toHaveValue('Ballito it is: 12 to 19 December.');
+    expect(sent).toBe(0);
+  });
+
+  test('adding a first summary fills the button; saving an empty text makes it plain again', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    await openItem(page, service.url, FAMILY, 'Car pool for the school run');
+    const button = page.locator(`${screen} #SummaryButton`);
+    await expect(button).toHaveText('Add Summary');
+    await button.click();
+    await expect(popup(page).locator('#txtSummary')).toHaveValue('');
+    await expect(popup(page).locator('#txtSummary')).toHaveAttribute('placeholder', 'Enter Summary...');
+    await expect(popup(page).locator('.toolbar .link')).toHaveText(['Cancel', 'Submit']);
+    await popup(page).locator('#txtSummary').fill('Tuesdays: Aisha. Thursdays: Sipho.');
+    await popup(page).getByText('Submit').click();
+    await expect(page.locator('.q-summary-popup')).toHaveCount(0);
+    await expect(button).toHaveText('Summary');
+    await expect(button).toHaveClass(/button-fill/);
+    await expect(button.locator('svg')).toHaveCount(1);
+    // The menu entry keeps what it was given until the item is loaded again.
+    await page.locator(`${screen} #GroupItemMenuIcon`).click();
+    await page.locator(`${screen} #GroupItemMenuList`).getByText('Add Summary').click();
+    await expect(popup(page).locator('#txtSummary')).toHaveValue('');
+    await popup(page).getByText('Submit').click();
+    await expect(page.locator('.q-summary-popup')).toHaveCount(0);
+    await expect(button).toHaveText('Summary');
+    await expect(button).not.toHaveClass(/button-fill/);
+    await expect(button.locator('svg')).toHaveCount(0);
+    await button.click();
+    await expect(popup(page).locator('.toolbar .link')).toHaveText(['Cancel', 'Submit']);
+  });
+
+  test('a refused save keeps the popup open with its text and shows why', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    await page.route('**/api/group/feed/summary/update', (route) =>
+      route.fulfill({ json: { Success: false, Message: 'Only members of this group may change its summaries.' } }),
+    );
+    await openItem(page, service.url, FAMILY, 'Prayer meeting on Wednesday');
+    await page.locator(`${screen} #SummaryButton`).click();
+    await popup(page).locator('#txtSummary').fill('Wednesday 19h00');
+    await popup(page).getByText('Submit').click();
+    await expect(page.locator('.notification')).toContainText('Only members of this group may change its summaries.');
+    await expect(popup(page).locator('#txtSummary')).toHaveValue('Wednesday 19h00');
+    await expect(page.locator(`${screen} #SummaryButton`)).toHaveText('Add Summary');
+  });
+
+  test('an item without a summary opened after one with a summary shows an empty popup', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    const token = await userToken(page);
+    await openItem(page, service.url, FAMILY, 'Recipe: Mama’s chakalaka');
+    await expect(page.locator(`${screen} #SummaryButton`)).toHaveText('Summary');
+    const keys = await itemKeys(service.url, token, FAMILY, 'Moving day help needed');
+    await openWithQuery(page, { ...keys, summary: 'true' });
+    await expect(popup(page).locator('#txtSummary')).toHaveValue('');
+  });
+});
+
+test.describe('comments', () => {
+  test('a blank comment is not sent; a comment is sent untrimmed and arrives as the newest', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    const keys = await openItem(page, service.url, FAMILY, 'Rugby at Ellis Park');
+    const s = page.locator(screen);
+    await expect(s.locator('#CommentButton')).toHaveText('2 Comments');
+    let posts = 0;
+    page.on('request', (r) => r.url().includes('/comment/post') && posts++);
+    await s.locator('#NewCommentBox').fill('   \n ');
+    await s.getByText('Post Comment').click();
+    await expect(page.locator('.dialog.modal-in')).toContainText('Please enter a comment');
+    await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveText('Quorvel');
+    await page.locator('.dialog.modal-in').getByText('OK').click();
+    expect(posts).toBe(0);
+    const sent = page.waitForRequest('**/api/group/feed/comment/post');
+    await s.locator('#NewCommentBox').fill('  Count me in for Saturday!  ');
+    await s.getByText('Post Comment').click();
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ GroupKey: keys.G, FeedKey: keys.GI, Comment: '  Count me in for Saturday!  ' });
+    await expect(s.locator('.q-comment')).toHaveCount(3);
+    await expect(s.locator('.q-comment .CommentText').last()).toHaveText('  Count me in for Saturday!  ');
+    await expect(s.locator('.q-comment .q-comment-user').last()).toHaveText('Thandi Mokoena');
+    await expect(s.locator('#NewCommentBox')).toHaveValue('');
+    await expect(s.locator('#CommentButton')).toHaveText('3 Comments');
+  });
+
+  for (const [form, answer] of [
+    ['false', false],
+    ['an object with Success false', { Success: false, Message: 'Record not found.' }],
+  ] as const) {
+    test(`a post refused with ${form} alerts "Adding comment failed" and keeps the text`, async ({ signedIn, service }) => {
+      const page = await signedIn();
+      await page.route('**/api/group/feed/comment/post', (route) => route.fulfill({ json: answer }));
+      await openItem(page, service.url, FAMILY, 'Garden clean-up weekend');
+      const s = page.locator(screen);
+      await s.locator('#NewCommentBox').fill('I will bring gloves.');
+      await s.getByText('Post Comment').click();
+      const dialog = page.locator('.dialog.modal-in');
+      await expect(dialog.locator('.dialog-title')).toHaveText('New Comment');
+      await expect(dialog.locator('.dialog-text')).toHaveText('Adding comment failed');
+      await dialog.getByText('OK').click();
+      await expect(s.locator('#NewCommentBox')).toHaveValue('I will bring gloves.');
+      await expect(s.locator('.q-comment')).toHaveCount(1);
+    });
+  }
+
+  test('opened for a comment: scrolls to the newest comment with that text, 70 px below the top', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    const keys = await itemKeys(service.url, await userToken(page), FAMILY, LUNCH);
+    const comments = Array.from({ length: 40 }, (_, i) => ({
+      IDEncrypt: `c${i}`,
+      UserProfilePic: '',
+      Date: new Date(Date.now() - (50 - i) * 60_000).toISOString(),
+      User: 'Sipho Dlamini',
+      Comment: i === 6 || i === 18 ? 'See you there' : `Comment number ${i}`,
+    }));
+    await page.route('**/api/group/feed/comment/getall', (route) => route.fulfill({ json: comments }));
+    await openWithQuery(page, { ...keys, comment: 'See you there' });
+    const content = page.locator(`${screen} #divFeedItemPage`);
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    const gap = async () =>
+      page.evaluate(() => {
+        const el = document.querySelector<HTMLElement>('.page-current #divFeedItemPage')!;
+        const target = document.querySelector<HTMLElement>('.page-current [id="c18"]')!;
+        return target.getBoundingClientRect().top - el.getBoundingClientRect().top - parseFloat(getComputedStyle(el).paddingTop);
+      });
+    await expect.poll(gap).toBeCloseTo(70, 0);
+  });
+
+  test('a comment text that matches no comment scrolls nowhere', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    const keys = await itemKeys(service.url, await userToken(page), FAMILY, LUNCH);
+    await openWithQuery(page, { ...keys, comment: 'Nobody wrote this' });
+    await expect(page.locator(`${screen} .q-comment`)).toHaveCount(8);
+    await page.waitForTimeout(500);
+    expect(await page.locator(`${screen} #divFeedItemPage`).evaluate((el) => el.scrollTop)).toBe(0);
+  });
+});
