@@ -1,0 +1,531 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { phoneLog } from './support/phone';
+
+const group = '.page-current[data-name="group"]';
+const home = '.page-current[data-name="index"]';
+
+const FAMILY = 'Mokoena Family';
+const PTA = 'Parkview Primary PTA';
+const WEATHER = 'Gauteng Weather Watch';
+const TRAFFIC = 'Joburg Traffic Updates';
+
+function bodyOf(request: Request): Record<string, unknown> {
+  return JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
+}
+
+/** Records every request body sent to `path`. */
+function sent(page: Page, path: string): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path) bodies.push(bodyOf(r));
+  });
+  return bodies;
+}
+
+async function openGroup(page: Page, name: string): Promise<void> {
+  await page.locator(`${home} .GroupTile`, { hasText: name }).first().click();
+  await expect(page.locator(`${group} .q-group-name`)).toHaveText(name);
+}
+
+async function menuEntries(page: Page): Promise<string[]> {
+  return (await page.locator(`${group} #GroupExpandedMenuContainer .q-menu-item`).allTextContents()).map((t) => t.trim());
+}
+
+async function chooseInMenu(page: Page, entry: string): Promise<void> {
+  await page.locator(`${group} #GroupMenuToggle`).click();
+  const menu = page.locator(`${group} #GroupExpandedMenuContainer`);
+  await expect(menu).toHaveClass(/q-menu-open/);
+  await menu.getByText(entry, { exact: true }).click();
+}
+
+function sheetButton(page: Page, text: string) {
+  return page.locator('.actions-modal.modal-in .actions-button', { hasText: new RegExp(`^${text}$`) });
+}
+
+test.describe('group screen header', () => {
+  test('a private group from a home tile: card, badges, menu, discussion button, safe rich text', async ({ signedIn }) => {
+    const page = await signedIn();
+    const dialogs: string[] = [];
+    page.on('dialog', (d) => {
+      dialogs.push(d.message());
+      void d.dismiss();
+    });
+    const feedRequests = sent(page, '/api/group/feed/getall');
+    await openGroup(page, FAMILY);
+    const g = page.locator(group);
+    await expect(g.locator('.q-feed-card')).toHaveCount(5);
+    for (const id of ['UserCountBadge', 'PostCountBadge', 'CommentCountBadge']) await expect(g.locator(`#${id}`)).toHaveText(/^\d+$/);
+    await expect(g.locator('#SubscribeButton')).toHaveCount(0);
+    await expect(g.locator('#GroupDiscussionButton')).toBeVisible();
+    expect(await menuEntries(page)).toEqual(['Reload', 'Scroll to Top', 'Settings', 'Report', 'Layout']);
+    expect(feedRequests[0]).toMatchObject({ IDFrom: '0', Take: 5, IDLayout: 1 });
+    expect(feedRequests[0]).not.toHaveProperty('Keywords');
+    expect(await g.locator('#GroupCover').getAttribute('src')).toMatch(/\/drive\/group\/[^/]+\/cover\.jpg$/);
+    // The cards' formatted text keeps its formatting and runs nothing.
+    await expect(g.locator('.q-feed-title i', { hasText: 'harmless' })).toHaveCount(1);
+    expect(await g.locator('script, [onerror], [onclick]').count()).toBe(0);
+
+    await g.locator('#PostCountBadge').click();
+    const posts = await g.locator('#PostCountBadge').textContent();
+    await expect(page.locator('.notification')).toContainText(`${posts} posts.`);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('public groups show a subscribe button and entry, no badges, no discussion', async ({ signedIn }) => {
+    const page = await signedIn();
+    for (const [name, button, entry] of [
+      [TRAFFIC, 'Subscribed', 'Unsubscribe'],
+      [WEATHER, 'Subscribe', 'Subscribe'],
+    ] as const) {
+      await openGroup(page, name);
+      const g = page.locator(group);
+      await expect(g.locator('#SubscribeButton')).toHaveText(button);
+      expect(await menuEntries(page)).toEqual(['Reload', 'Scroll to Top', entry, 'Layout']);
+      await expect(g.locator('#UserCountBadge')).toHaveCount(0);
+      await expect(g.locator('#GroupDiscussionButton')).toBeHidden();
+      await g.getByRole('link', { name: 'Back' }).click();
+      await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+    }
+  });
+
+  test('scrolling the logo away fades the cover and shows the mini icon, which scrolls back up', async ({ signedIn }) => {
+    const page = await signedIn();
+    await openGroup(page, FAMILY);
+    const g = page.locator(group);
+    await expect(g.locator('.q-feed-card')).toHaveCount(5);
+    const mini = g.locator('#GroupMiniIconLink');
+    await expect(mini).toBeHidden();
+    await g.locator('.page-content').evaluate((el) => (el.scrollTop = 700));
+    await expect(mini).toBeVisible();
+    await expect.poll(() => g.locator('#BackgroundDiv').evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    await page.waitForTimeout(450);
+    await mini.click();
+    await expect.poll(() => g.locator('.page-content').evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(mini).toBeHidden();
+    await expect.poll(() => g.locator('#BackgroundDiv').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  });
+
+  test('an app link opens the group named in its query and stores it', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    const token = await page.evaluate(() => localStorage.getItem('Token'));
+    const groups = (await (await fetch(`${service.url}/api/group/getall`, { method: 'POST', body: JSON.stringify({ Token: token }) })).json()) as Array<{
+      IDEncrypt: string;
+      Name: string;
+    }>;
+    const pta = groups.find((x) => x.Name === PTA);
+    await page.evaluate((key) => {
+      document.dispatchEvent(new CustomEvent('pushopened', { detail: { message: 'x', additionalData: { applink: `[G:${key}]` }, isActive: false } }));
+    }, pta?.IDEncrypt);
+    await expect(page.locator(`${group} .q-group-name`)).toHaveText(PTA);
+    expect(await page.evaluate(() => localStorage.getItem('G'))).toBe(pta?.IDEncrypt);
+  });
+});
+
+test.describe('group feed', () => {
+  test('pages through the feed as the marked card comes into view, then says there is no more', async ({ signedIn }) => {
+    const page = await signedIn();
+    const feedRequests = sent(page, '/api/group/feed/getall');
+    await openGroup(page, FAMILY);
+    const g = page.locator(group);
+    const cards = g.locator('.q-feed-card');
+    let shown = 5;
+    await expect(cards).toHaveCount(shown);
+    for (let pageNo = 2; pageNo <= 10; pageNo++) {
+      const marked = g.locator('.q-feed-card.GroupLastID');
+      await expect(marked).toHaveCount(1);
+      const key = await marked.getAttribute('data-item');
+      await marked.scrollIntoViewIfNeeded();
+      await expect.poll(() => feedRequests.length).toBe(pageNo);
+      expect(feedRequests[pageNo - 1]).toMatchObject({ IDFrom: key, Take: 5 });
+      const banner = page.locator('.notification', { hasText: 'No more items in feed.' });
+      const more = await Promise.race([
+        expect.poll(async () => await cards.count()).toBeGreaterThan(shown).then(() => true),
+        banner.waitFor().then(() => false),
+      ]);
+      if (!more) break;
+      shown = await cards.count();
+    }
+    expect(shown).toBeGreaterThan(10);
+    await expect(page.locator('.notification', { hasText: 'No more items in feed.' })).toHaveCount(1);
+    await expect(g.locator('.GroupLastID')).toHaveCount(0);
+    // No marker is left, so nothing more is asked.
+    const asked = feedRequests.length;
+    await page.waitForTimeout(400);
+    expect(feedRequests.length).toBe(asked);
+    const ids = await cards.evaluateAll((els) => els.map((e) => e.id));
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.every((id) => id.startsWith('GroupItem'))).toBe(true);
+  });
+
+  test('the Subgroup layout: sections with counts, summed badges, no second page; switching layout reloads', async ({ signedIn }) => {
+    const page = await signedIn();
+    const feedRequests = sent(page, '/api/group/feed/getall');
+    await openGroup(page, PTA);
+    const g = page.locator(group);
+    const sections = g.locator('.q-subgroup');
+    await expect(sections).toHaveCount(3);
+    await expect(sections.first().locator('.item-title')).toHaveText('Fundraising');
+    await expect(sections.first().locator('.item-after')).toHaveText('2');
+    await expect(g.locator('#PostCountBadge')).toHaveText('7');
+    await expect(g.locator('#CommentCountBadge')).toHaveText('1');
+    const openHeight = (i: number) => sections.nth(i).locator('.accordion-item-content').evaluate((el) => el.clientHeight);
+    expect(await openHeight(0)).toBe(0);
+    await sections.first().locator('.item-link').click();
+    await expect(sections.first()).toHaveClass(/accordion-item-opened/);
+    await expect(sections.first().locator('.q-feed-card')).toHaveCount(2);
+    await expect.poll(() => openHeight(0)).toBeGreaterThan(100);
+    expect(await openHeight(1)).toBe(0);
+    await page.waitForTimeout(300);
+    expect(feedRequests).toHaveLength(1);
+    expect(feedRequests[0]).toMatchObject({ IDFrom: '0', IDLayout: 2 });
+
+    await chooseInMenu(page, 'Layout');
+    await sheetButton(page, 'Cancel').click();
+    await page.waitForTimeout(300);
+    expect(feedRequests).toHaveLength(1);
+    await chooseInMenu(page, 'Layout');
+    await sheetButton(page, 'Feed').click();
+    await expect(g.locator('#GroupExpandedTiles > .q-feed-card')).toHaveCount(5);
+    expect(feedRequests[1]).toMatchObject({ IDFrom: '0', IDLayout: 1 });
+    await expect(g.locator('.q-subgroup')).toHaveCount(0);
+  });
+
+  test('empty first pages show their card; "Try switching layout" offers the layouts', async ({ signedIn, page }) => {
+    await page.route('**/api/group/feed/getall', (route) => route.fulfill({ json: [] }));
+    await signedIn();
+    await openGroup(page, PTA);
+    const g = page.locator(group);
+    await expect(g.locator('.q-empty-feed')).toContainText('No subgroups found');
+    await g.getByText('Try switching layout').click();
+    await sheetButton(page, 'Feed').click();
+    await expect(g.locator('.q-empty-feed')).toHaveText('No entries found');
+    await expect(g.locator('.q-empty-feed')).toHaveCount(1);
+  });
+
+  test('search runs 700 ms after typing, with the text as typed; blanks change nothing; the cross clears it', async ({ signedIn }) => {
+    const page = await signedIn();
+    const feedRequests = sent(page, '/api/group/feed/getall');
+    await openGroup(page, FAMILY);
+    const g = page.locator(group);
+    await expect(g.locator('.q-feed-card')).toHaveCount(5);
+    await g.getByRole('link', { name: 'Search' }).click();
+    const field = g.locator('#GroupSearchInput');
+    await expect(field).toBeFocused();
+    const replaced = await g.locator('#GroupExpandedTiles').evaluate((feed) => {
+      const counts = { replace: 0, childList: 0 };
+      const original = feed.replaceChildren.bind(feed);
+      feed.replaceChildren = (...nodes: Array<Node | string>) => {
+        counts.replace += 1;
+        original(...nodes);
+      };
+      (window as unknown as { __feedCounts: typeof counts }).__feedCounts = counts;
+      return counts.replace;
+    });
+    expect(replaced).toBe(0);
+    await field.pressSequentially('chakalaka ', { delay: 80 });
+    await expect.poll(() => feedRequests.length).toBeGreaterThanOrEqual(2);
+    expect(feedRequests[1]).toMatchObject({ IDFrom: '0', Keywords: 'chakalaka ' });
+    await expect(g.locator('.q-feed-card')).toHaveCount(1);
+    await expect(g.locator('.q-feed-card')).toContainText('Mama’s chakalaka');
+    // The one card is wholly in view, so the next page is asked for with the same text; there is none.
+    await expect(page.locator('.notification', { hasText: 'No more items in feed.' })).toBeVisible();
+    expect(feedRequests[2]).toMatchObject({ Keywords: 'chakalaka ' });
+    await expect(g.locator('#GroupSearchCancel')).toHaveClass(/q-open/);
+    // The old cards went in one replacement.
+    expect(await page.evaluate(() => (window as unknown as { __feedCounts: { replace: number } }).__feedCounts.replace)).toBe(1);
+
+    const asked = feedRequests.length;
+    await field.fill('');
+    await field.pressSequentially('   ');
+    await page.waitForTimeout(900);
+    expect(feedRequests).toHaveLength(asked);
+    await expect(g.locator('#GroupSearchCancel')).not.toHaveClass(/q-open/);
+
+    await field.fill('chakalaka');
+    await field.press('a');
+    await expect.poll(() => feedRequests.length).toBe(asked + 1);
+    expect(feedRequests[asked]).toMatchObject({ IDFrom: '0', Keywords: 'chakalakaa' });
+    await expect(g.locator('.q-empty-feed')).toHaveText('No entries found');
+    await g.locator('#GroupSearchCancel').click();
+    await expect.poll(() => feedRequests.length).toBe(asked + 2);
+    expect(feedRequests[asked + 1]).toMatchObject({ IDFrom: '0' });
+    expect(feedRequests[asked + 1]).not.toHaveProperty('Keywords');
+    await expect(field).toHaveValue('');
+    await expect(g.locator('#GroupSearch')).not.toHaveClass(/q-open/);
+    await expect(g.locator('.q-feed-card')).toHaveCount(5);
+  });
+});
+
+test.describe('compact comments', () => {
+  test('reading in place, posting, and the counts that follow', async ({ signedIn }) => {
+    const page = await signedIn();
+    const posts = sent(page, '/api/group/feed/comment/post');
+    await openGroup(page, FAMILY);
+    const g = page.locator(group);
+    const key = (await g.locator('.q-feed-card', { hasText: 'birthday planning' }).getAttribute('data-item')) as string;
+    const card = g.locator(`[id="GroupItem${key}"]`);
+    const toggle = card.locator(`[id="CommentToggle${key}"]`);
+    const panel = card.locator(`[id="CommentsContainer${key}"]`);
+    await expect(toggle).toHaveText('Comment');
+    const before = Number(await g.locator('#CommentCountBadge').textContent());
+    await toggle.click();
+    await expect(panel).toBeVisible();
+    await expect(panel.locator('.q-comment')).toHaveCount(0);
+    await expect(panel.locator(`[id="CommentBox${key}"]`)).toHaveAttribute('placeholder', 'Enter comment...');
+
+    await panel.getByText('Post Comment').click();
+    await expect(page.locator('.dialog.modal-in')).toContainText('Please enter a comment');
+    await page.locator('.dialog.modal-in .dialog-button').click();
+    expect(posts).toHaveLength(0);
+
+    await panel.locator('textarea').fill('  I will bring the cake.  ');
+    await panel.getByText('Post Comment').click();
+    await expect(panel.locator('.q-comment')).toHaveCount(1);
+    expect(posts[0]).toMatchObject({ FeedKey: key, Comment: '  I will bring the cake.  ' });
+    await expect(panel.locator('.q-comment-text')).toHaveText('  I will bring the cake.  ');
+    await expect(panel.locator('.q-comment-user')).toContainText('Thandi');
+    await expect(panel.locator('textarea')).toHaveValue('');
+    await expect(toggle).toHaveText(/^Comments\s*1$/);
+    await expect(g.locator('#CommentCountBadge')).toHaveText(String(before + 1));
+
+    // A toggle with a count reloads its list as it opens and closes; "Comment" alone only slides.
+    await toggle.click();
+    await expect(panel).toBeHidden();
+    await toggle.click();
+    await expect(panel).toBeVisible();
+    await expect(panel.locator('.q-comment')).toHaveCount(1);
+  });
+
+  test('a count the service has moved on is taken over by the toggle and the group badge', async ({ signedIn, page }) => {
+    await signedIn();
+    await openGroup(page, FAMILY);
+    const g = page.locator(group);
+    const key = (await g.locator('.q-feed-card', { has: page.locator('.q-toggle-badge', { hasText: /^8$/ }) }).first().getAttribute('data-item')) as string;
+    const card = g.locator(`[id="GroupItem${key}"]`);
+    const before = Number(await g.locator('#CommentCountBadge').textContent());
+    const fake = Array.from({ length: 9 }, (_, i) => ({ UserProfilePic: '', Date: new Date().toISOString(), User: `U${i}`, Comment: `c${i}` }));
+    await page.route('**/api/group/feed/comment/getall', (route) => route.fulfill({ json: fake }));
+    await card.locator(`[id="CommentToggle${key}"]`).click();
+    await expect(card.locator('.q-comment')).toHaveCount(9);
+    await expect(card.locator('.q-toggle-badge')).toHaveText('9');
+    await expect(g.locator('#CommentCountBadge')).toHaveText(String(before + 1));
+  });
+
+  test('refusals in either form keep the text and say why; a shortened group badge is still adjusted exactly', async ({ signedIn, page }) => {
+    await page.route('**/api/group/get', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: { ...(await response.json()), CountComments: 1249 } });
+    });
+    await signedIn();
+    await openGroup(page, FAMILY);
+    const g = page.locator(group);
+    await expect(g.locator('#CommentCountBadge')).toHaveText('1.2k');
+    const card = g.locator('.q-feed-card').first();
+    await card.locator('.q-comment-toggle').click();
+    const box = card.locator('textarea');
+    await expect(box).toBeVisible();
+    for (const [answer, text] of [
+      [false, 'Adding comment failed.'],
+      [{ Success: false, Message: 'Comments are closed.' }, 'Adding comment failed. Comments are closed.'],
+    ] as const) {
+      await page.route('**/api/group/feed/comment/post', (route) => route.fulfill({ json: answer }));
+      await box.fill('A comment');
+      await card.getByText('Post Comment').click();
+      await expect(page.locator('.notification', { hasText: text })).toBeVisible();
+      await expect(box).toHaveValue('A comment');
+      await page.unroute('**/api/group/feed/comment/post');
+    }
+    await expect(g.locator('#CommentCountBadge')).toHaveText('1.2k');
+    await card.getByText('Post Comment').click();
+    await expect(card.locator('.q-comment', { hasText: 'A comment' })).toHaveCount(1);
+    // 1249 + 1 = 1250, which rounds up to 1.3k; read back from "1.2k" it would stay 1.2k.
+    await expect(g.locator('#CommentCountBadge')).toHaveText('1.3k');
+  });
+});
+
+test.describe('subscription, delivery setting and report', () => {
+  test('subscribe and unsubscribe a public group; the home screen refreshes once on return', async ({ signedIn }) => {
+    const page = await signedIn();
+    const updates = sent(page, '/api/group/setting/update');
+    await openGroup(page, WEATHER);
+    const g = page.locator(group);
+    const button = g.locator('#SubscribeButton');
+    await expect(button).toHaveText('Subscribe');
+    await button.click();
+    await expect(button).toHaveText('Subscribed');
+    await expect(button).toHaveClass(/button-fill/);
+    expect(await menuEntries(page)).toContain('Unsubscribe');
+    await expect(page.locator('.notification', { hasText: 'You will now receive push notifications for this group.' })).toBeVisible();
+    expect(updates[0]).toMatchObject({ IDDelivery: 1 });
+    expect(await page.evaluate(() => sessionStorage.getItem('HomePageRefreshRequried'))).toBe('true');
+
+    await button.click();
+    await expect(page.locator('.actions-modal.modal-in .actions-label')).toHaveText('Unsubscribe?');
+    await sheetButton(page, 'Cancel').click();
+    await page.waitForTimeout(400);
+    await expect(button).toHaveText('Subscribed');
+    expect(updates).toHaveLength(1);
+    await button.click();
+    await sheetButton(page, 'Continue').click();
+    await expect(button).toHaveText('Subscribe');
+    expect(await menuEntries(page)).toContain('Subscribe');
+    await expect(page.locator('.notification', { hasText: 'You have successfully unsubscribed.' })).toBeVisible();
+    expect(updates[1]).toMatchObject({ IDDelivery: 3 });
+
+    // The menu entry subscribes and unsubscribes without asking.
+    await chooseInMenu(page, 'Subscribe');
+    await expect(button).toHaveText('Subscribed');
+    await page.waitForTimeout(350);
+    await chooseInMenu(page, 'Unsubscribe');
+    await expect(button).toHaveText('Subscribe');
+    await expect.poll(() => updates.length).toBe(4);
+    expect(updates.map((u) => u.IDDelivery)).toEqual([1, 3, 1, 3]);
+
+    await chooseInMenu(page, 'Subscribe');
+    await expect.poll(() => updates.length).toBe(5);
+    await g.getByRole('link', { name: 'Back' }).click();
+    // Home comes back with the new subscription in its lists, and the request to refresh is used up.
+    await expect(page.locator(`${home} #SubscribedGroupsContainer .GroupTile`, { hasText: WEATHER })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => sessionStorage.getItem('HomePageRefreshRequried'))).toBe('false');
+  });
+
+  test('a refused subscription shows the reason and leaves the controls flipped', async ({ signedIn, page }) => {
+    await page.route('**/api/group/setting/update', (route) => route.fulfill({ json: { Success: false, Message: 'Not now.' } }));
+    await signedIn();
+    await openGroup(page, WEATHER);
+    await page.locator(`${group} #SubscribeButton`).click();
+    await expect(page.locator('.notification', { hasText: 'Not now.' })).toBeVisible();
+    await expect(page.locator(`${group} #SubscribeButton`)).toHaveText('Subscribed');
+  });
+
+  test('"Settings" swaps the feed for the delivery choices; a new choice is sent and its message shown', async ({ signedIn }) => {
+    const page = await signedIn();
+    const updates = sent(page, '/api/group/setting/update');
+    await openGroup(page, FAMILY);
+    const g = page.locator(group);
+    await expect(g.locator('.q-feed-card')).toHaveCount(5);
+    await chooseInMenu(page, 'Settings');
+    const panel = g.locator('#GroupSettingsContainer');
+    await expect(panel).toBeVisible();
+    await expect(panel).toContainText('Push Notifications');
+    await expect(g.locator('#GroupExpandedTiles')).toBeHidden();
+    await expect(g.locator('#GroupDiscussionButton')).toBeHidden();
+    await expect(panel.locator('input[value="1"]')).toBeChecked();
+    await panel.getByText('Batch').click();
+    await expect(page.locator('.notification', { hasText: 'Push notifications for this group are now set to Batch.' })).toBeVisible();
+    expect(updates).toEqual([expect.objectContaining({ IDDelivery: 2 })]);
+    await page.waitForTimeout(350);
+    await chooseInMenu(page, 'Settings');
+    await expect(panel).toBeHidden();
+    await expect(g.locator('#GroupExpandedTiles')).toBeVisible();
+    await expect(g.locator('#GroupDiscussionButton')).toBeVisible();
+  });
+
+  test('the report covers today and opens through the phone once confirmed', async ({ signedIn }) => {
+    const page = await signedIn();
+    const reports = sent(page, '/api/report/1');
+    await openGroup(page, FAMILY);
+    await chooseInMenu(page, 'Report');
+    const dialog = page.locator('.dialog.modal-in', { hasText: 'You are about to view the report outside Quorvel. Would you like to continue?' });
+    await expect(dialog).toBeVisible();
+    await dialog.getByText('Cancel').click();
+    expect((await phoneLog(page)).opened).toEqual([]);
+    expect(reports[0]?.DTFrom).toMatch(/^\d{4}\/\d{2}\/\d{2} 00:00:00$/);
+    expect(reports[0]?.DTTo).toMatch(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(String(reports[0]?.DTTo).slice(0, 10)).toBe(String(reports[0]?.DTFrom).slice(0, 10));
+
+    await page.waitForTimeout(350);
+    await chooseInMenu(page, 'Report');
+    await dialog.getByText('OK').click();
+    await expect.poll(async () => (await phoneLog(page)).opened).toHaveLength(1);
+    const address = (await phoneLog(page)).opened[0] as string;
+    expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+    const report = await page.request.get(address);
+    expect(report.ok()).toBe(true);
+  });
+
+  test('a report refused, failed, or with an address that is not a web address', async ({ signedIn, page }) => {
+    await signedIn();
+    await openGroup(page, FAMILY);
+    for (const answer of [{ Success: false, Message: 'No report today.' }, 'error', { Success: true, Message: 'javascript:alert(1)' }] as const) {
+      await page.route('**/api/report/1', (route) => (answer === 'error' ? route.fulfill({ status: 500, body: 'x' }) : route.fulfill({ json: answer })));
+      await chooseInMenu(page, 'Report');
+      await expect(page.locator('.dialog.modal-in .preloader')).toHaveCount(0);
+      if (typeof answer === 'object' && !answer.Success) await expect(page.locator('.notification', { hasText: 'No report today.' })).toBeVisible();
+      if (typeof answer === 'object' && answer.Success) await page.locator('.dialog.modal-in').getByText('OK').click();
+      await page.unroute('**/api/report/1');
+      await page.waitForTimeout(350);
+    }
+    expect((await phoneLog(page)).opened).toEqual([]);
+    // The screen is still usable.
+    await chooseInMenu(page, 'Reload');
+    await expect(page.locator(`${group} .q-feed-card`)).toHaveCount(5);
+  });
+});
+
+test.describe('failures and the life of the timers', () => {
+  test('a null group answer keeps the loader turning and draws nothing; back still leaves', async ({ signedIn, page }) => {
+    await page.route('**/api/group/get', (route) => route.fulfill({ json: null }));
+    await signedIn();
+    await page.locator(`${home} .GroupTile`, { hasText: FAMILY }).click();
+    const g = page.locator(group);
+    await expect(g.locator('#GroupLoadingIndicator .q-loader')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(g.locator('#GroupExpandedTopContainer')).toBeEmpty();
+    await expect(g.locator('.q-feed-card')).toHaveCount(0);
+    await g.getByRole('link', { name: 'Back' }).click();
+    await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+  });
+
+  test('four time-outs of the group request bring the retry card, which loads the group once', async ({ signedIn, page }) => {
+    let held = 0;
+    await page.route('**/api/group/get', () => void held++);
+    await page.clock.install();
+    await signedIn();
+    await page.locator(`${home} .GroupTile`, { hasText: FAMILY }).click();
+    await expect.poll(() => held).toBe(1);
+    for (let i = 2; i <= 4; i++) {
+      await page.clock.fastForward(20_000);
+      await expect.poll(() => held).toBe(i);
+    }
+    await page.clock.fastForward(20_000);
+    const g = page.locator(group);
+    const card = g.locator('#FeedErrorMessage .q-retry-card');
+    await expect(card).toBeVisible();
+    await expect(g.locator('#GroupLoadingIndicator .q-loader')).toHaveCount(0);
+    await page.unroute('**/api/group/get');
+    await card.getByText('Click here to try again...').click();
+    await expect(g.locator('.q-group-name')).toHaveText(FAMILY);
+    await expect(g.locator('#GroupExpandedTiles > .q-feed-card')).toHaveCount(5);
+    expect(await menuEntries(page)).toEqual(['Reload', 'Scroll to Top', 'Settings', 'Report', 'Layout']);
+  });
+
+  test('every group screen stops both its timers when it goes', async ({ page, signedIn }) => {
+    await page.addInitScript(() => {
+      const active = new Map<number, number>();
+      const set = window.setInterval.bind(window);
+      const clear = window.clearInterval.bind(window);
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+        const id = set(fn, ms, ...rest);
+        active.set(id, ms ?? 0);
+        return id;
+      }) as typeof window.setInterval;
+      window.clearInterval = ((id?: number) => {
+        if (id !== undefined) active.delete(id);
+        clear(id);
+      }) as typeof window.clearInterval;
+      (window as unknown as { __intervals: () => number[] }).__intervals = () => [...active.values()].filter((ms) => ms === 50 || ms === 100);
+    });
+    await signedIn();
+    const running = () => page.evaluate(() => (window as unknown as { __intervals: () => number[] }).__intervals().sort((a, b) => a - b));
+    for (let i = 0; i < 5; i++) {
+      await openGroup(page, i % 2 ? WEATHER : FAMILY);
+      await expect(page.locator(`${group} .q-feed-card`).first()).toBeVisible();
+      expect(await running()).toEqual([50, 100]);
+      await page.locator(`${group}`).getByRole('link', { name: 'Back' }).click();
+      await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+      await expect.poll(running).toEqual([]);
+    }
+  });
+});
