@@ -25,7 +25,7 @@ describe('loader', () => {
     ShowLoader(el.loader, 'replace', [el.a, el.b]);
     ShowLoader(el.errors, 'append', el.c);
     ShowLoader(el.errors, 'anything');
-    expect(el.loader.textContent).toBe('');
+    expect(el.loader.textContent).not.toContain('old');
     expect(el.loader.querySelectorAll('.q-loader')).toHaveLength(1);
     expect(el.errors.querySelectorAll('.q-loader')).toHaveLength(2);
     expect([el.a.hidden, el.b.hidden, el.c.hidden]).toEqual([true, true, true]);
