@@ -1,10 +1,11 @@
 import type { Page, Route } from '@playwright/test';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 import { post } from './support/service';
-import { phoneLog, pushOpened } from './support/phone';
+import { phoneEvent, phoneLog, pushOpened } from './support/phone';
 
 const screen = '.page-current[data-name="feeditem"]';
 const FAMILY = 'Mokoena Family';
+const WATCH = 'Greater Johannesburg Neighbourhood Watch, Community Safety & Outreach Forum';
 const LUNCH = '<b>Sunday lunch</b> at Gogo’s';
 
 interface Keys {
@@ -387,5 +388,241 @@ test.describe('comments', () => {
     await expect(page.locator(`${screen} .q-comment`)).toHaveCount(8);
     await page.waitForTimeout(500);
     expect(await page.locator(`${screen} #divFeedItemPage`).evaluate((el) => el.scrollTop)).toBe(0);
+  });
+});
+
+test.describe('live comment check', () => {
+  interface Checks {
+    count: number;
+    pending: number;
+  }
+
+  /** Signs in with Playwright's clock installed, and counts the comment checks. */
+  async function withClock(page: Page, openApp: (o: { token: string }) => Promise<Page>, token: string): Promise<Checks> {
+    const checks = { count: 0, pending: 0 };
+    const isCheck = (url: string) => url.includes('/api/group/feed/comment/getall');
+    page.on('request', (r) => {
+      if (!isCheck(r.url())) return;
+      checks.count++;
+      checks.pending++;
+    });
+    page.on('requestfinished', (r) => void (isCheck(r.url()) && checks.pending--));
+    page.on('requestfailed', (r) => void (isCheck(r.url()) && checks.pending--));
+    await page.clock.install();
+    await openApp({ token });
+    await expect(page.locator('.page-current[data-name="index"] .GroupTile').first()).toBeVisible();
+    return checks;
+  }
+
+  /**
+   * Moves the clock on a second at a time, letting each check's answer arrive before the next
+   * second, so that no request outlives its time-out only because the clock jumped.
+   */
+  async function advance(page: Page, checks: Checks, ms: number): Promise<void> {
+    for (let done = 0; done < ms; done += 1000) {
+      await page.clock.runFor(Math.min(1000, ms - done));
+      await expect.poll(() => checks.pending).toBe(0);
+    }
+  }
+
+  /** Lets the screen's entrance animation end, which starts the check. */
+  async function settled(page: Page): Promise<void> {
+    await expect(page.locator('.page-current[data-name="feeditem"]:not(.page-next):not(.page-transitioning)')).toHaveCount(1);
+    await page.waitForTimeout(300);
+  }
+
+  test("another user's comment shows at the next check; an idle check changes nothing", async ({ page, openApp, service }) => {
+    const token = await tokenFor(service, DEMO.user.cell);
+    const other = await tokenFor(service, DEMO.other.cell);
+    const keys = await itemKeys(service.url, token, FAMILY, 'Cousin Nomsa’s graduation');
+    const checks = await withClock(page, openApp, token);
+    await openByLink(page, keys);
+    await settled(page);
+    const s = page.locator(screen);
+    await expect(s.locator('#CommentButton')).toHaveText('Comment');
+    await expect(checks.count).toBe(1);
+    // An idle check that finds nothing new leaves the page as it is.
+    await page.evaluate(() => {
+      const w = window as unknown as { __mutations: number };
+      w.__mutations = 0;
+      new MutationObserver((m) => (w.__mutations += m.length)).observe(document.querySelector('.page-current #divFeedItemPage')!, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+    });
+    await page.clock.fastForward(5000);
+    await expect.poll(() => checks.count).toBe(2);
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __mutations: number }).__mutations)).toBe(0);
+    await s.locator('#NewCommentBox').fill('Half-typed wor');
+    await post(service.url, '/api/group/feed/comment/post', { Token: other, GroupKey: keys.G, FeedKey: keys.GI, Comment: 'Congratulations Nomsa!' });
+    await page.clock.fastForward(5000);
+    await expect(s.locator('.q-comment .CommentText')).toHaveText(['Congratulations Nomsa!']);
+    await expect(s.locator('.q-comment .q-comment-user')).toHaveText(['Sipho Dlamini']);
+    await expect(s.locator('#CommentButton')).toHaveText('1 Comment');
+    await expect(s.locator('#NewCommentBox')).toHaveValue('Half-typed wor');
+    await post(service.url, '/api/group/feed/comment/post', { Token: other, GroupKey: keys.G, FeedKey: keys.GI, Comment: 'So proud.' });
+    await page.clock.fastForward(5000);
+    await expect(s.locator('#CommentButton')).toHaveText('2 Comments');
+  });
+
+  test('pauses after 60 s without a touch; a touch resumes it 5 s later', async ({ page, openApp, service }) => {
+    const token = await tokenFor(service, DEMO.user.cell);
+    const keys = await itemKeys(service.url, token, FAMILY, LUNCH);
+    const checks = await withClock(page, openApp, token);
+    await openByLink(page, keys);
+    await settled(page);
+    const start = checks.count;
+    await advance(page, checks, 60_000);
+    expect(checks.count).toBe(start + 11);
+    await advance(page, checks, 120_000);
+    expect(checks.count).toBe(start + 11);
+    await page.locator(`${screen} #divFeedItemPage`).dispatchEvent('touchend');
+    await advance(page, checks, 4000);
+    expect(checks.count).toBe(start + 11);
+    await advance(page, checks, 1000);
+    expect(checks.count).toBe(start + 12);
+  });
+
+  test('leaving the screen stops the check; coming back runs exactly one', async ({ page, openApp, service }) => {
+    const token = await tokenFor(service, DEMO.user.cell);
+    const keys = await itemKeys(service.url, token, FAMILY, LUNCH);
+    const checks = await withClock(page, openApp, token);
+    await openByLink(page, keys);
+    await settled(page);
+    // The group icon opens the group screen over this one.
+    await page.locator(`${screen} #MiniFeedIconLink`).click();
+    await expect(page.locator('.page-current[data-name="group"]')).toBeVisible();
+    let before = checks.count;
+    await advance(page, checks, 20_000);
+    expect(checks.count).toBe(before);
+    await phoneEvent(page, 'backbutton');
+    await settled(page);
+    before = checks.count;
+    await advance(page, checks, 20_000);
+    expect(checks.count).toBe(before + 4);
+    // Back to home: the screen is removed and nothing runs any more.
+    await phoneEvent(page, 'backbutton');
+    await expect(page.locator('.page[data-name="feeditem"]')).toHaveCount(0);
+    before = checks.count;
+    await advance(page, checks, 30_000);
+    expect(checks.count).toBe(before);
+  });
+});
+
+test.describe('deletion', () => {
+  /** Opens the group screen with its count badges and the item's card, then the item over it. */
+  async function overGroupScreen(page: Page, keys: Keys): Promise<void> {
+    await pushOpened(page, { message: 'x', additionalData: { applink: `[G:${keys.G}]` }, isActive: false });
+    const group = page.locator('.page-current[data-name="group"]');
+    await expect(group).toBeVisible();
+    // The group screen draws its badges with its header; a stand-in card when the item is not on its first page.
+    await expect(group.locator('#UserCountBadge')).toBeVisible();
+    if ((await group.locator(`[id="GroupItem${keys.GI}"]`).count()) === 0) {
+      await group.evaluate((el, key) => {
+        el.querySelector('.page-content')?.insertAdjacentHTML('afterbegin', `<div class="card" id="GroupItem${key}" style="height:120px">card</div>`);
+      }, keys.GI);
+    }
+    await expect(group.locator(`[id="GroupItem${keys.GI}"]`)).toBeAttached();
+    await openByLink(page, keys);
+  }
+
+  test('over the group screen "Delete" asks first, then deletes, goes back and slides the card away', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    const keys = await itemKeys(service.url, await userToken(page), WATCH, 'Street lights fixed on Jan Smuts');
+    await overGroupScreen(page, keys);
+    await expect(menuEntries(page)).toHaveText(['Add Summary', 'External Link', 'Share', 'Delete']);
+    let deletes = 0;
+    page.on('request', (r) => r.url().includes('/api/group/feed/delete') && deletes++);
+    await page.locator(`${screen} #GroupItemMenuIcon`).click();
+    await page.locator(`${screen} #GroupItemMenuList`).getByText('Delete').click();
+    await expect(page.locator('.dialog.modal-in')).toContainText('Are you sure?');
+    await page.locator('.dialog.modal-in').getByText('Cancel').click();
+    expect(deletes).toBe(0);
+    await page.locator(`${screen} #GroupItemMenuIcon`).click();
+    await page.locator(`${screen} #GroupItemMenuList`).getByText('Delete').click();
+    await page.locator('.dialog.modal-in').getByText('OK').click();
+    await expect(page.locator('.notification')).toContainText('The item has been deleted.');
+    const group = page.locator('.page-current[data-name="group"]');
+    await expect(group).toBeVisible();
+    await expect(group.locator(`[id="GroupItem${keys.GI}"]`)).toBeHidden();
+    await expect(group.locator('#PostCountBadge')).toHaveText(/\d+/);
+    const gone = await post(service.url, '/api/group/feed/get', { Token: await userToken(page), GroupKey: keys.G, FeedKey: keys.GI });
+    expect(gone).toBeNull();
+  });
+
+  test('a refused deletion shows the service message and stays', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    await page.route('**/api/group/feed/delete', (route) => route.fulfill({ json: { Success: false, Message: 'Only members of this group may delete its items.' } }));
+    const keys = await itemKeys(service.url, await userToken(page), WATCH, 'Patrol roster for next month');
+    await overGroupScreen(page, keys);
+    await page.locator(`${screen} #GroupItemMenuIcon`).click();
+    await page.locator(`${screen} #GroupItemMenuList`).getByText('Delete').click();
+    await page.locator('.dialog.modal-in').getByText('OK').click();
+    await expect(page.locator('.notification')).toContainText('Only members of this group may delete its items.');
+    await page.waitForTimeout(1000);
+    await expect(page.locator(screen)).toBeVisible();
+  });
+});
+
+test.describe('in-item search', () => {
+  async function search(page: Page, text: string): Promise<void> {
+    const field = page.locator(`${screen} #txtFeedItemSearch`);
+    await field.fill('');
+    await field.pressSequentially(text);
+    // The search runs 700 ms after the last key.
+    await page.waitForTimeout(900);
+  }
+
+  test('highlights whole words in any case, steps between them, and gives back the markup', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    await openItem(page, service.url, FAMILY, LUNCH);
+    const s = page.locator(screen);
+    const body = await s.locator('#divFeedItemContent').innerHTML();
+    await s.locator('#FeedItemSearchIcon').click();
+    await expect(s.locator('#FeedItemSearch')).toBeVisible();
+    await expect(s.locator('#txtFeedItemSearch')).toBeFocused();
+    await expect(s.locator('#FeedItemSearchCancel')).not.toHaveClass(/q-fi-search-active/);
+    await search(page, 'LUNCH');
+    await expect(s.locator('.SearchHighlight')).toHaveText(['lunch', 'lunch', 'Lunch']);
+    await expect(s.locator('#FeedItemSearchCancel')).toHaveClass(/q-fi-search-active/);
+    await page.screenshot({ path: test.info().outputPath('search.png') });
+    // A tag name of the body's markup ("b", "li") is never matched.
+    await search(page, 'li');
+    await expect(s.locator('.SearchHighlight')).toHaveCount(0);
+    await search(page, 'a');
+    await expect(s.locator('.SearchHighlight')).toHaveText(['a', 'a']);
+    await expect(s.locator('#GroupItemBodyText b')).toHaveCount(2);
+    // Punctuation changes nothing: the highlights of "a" stay.
+    await search(page, "Gogo's");
+    await expect(s.locator('.SearchHighlight')).toHaveCount(2);
+    await search(page, '   ');
+    await expect(s.locator('.SearchHighlight')).toHaveCount(0);
+    await expect(s.locator('#FeedItemSearchCancel')).not.toHaveClass(/q-fi-search-active/);
+    await search(page, 'gogo');
+    await expect(s.locator('.SearchHighlight')).toHaveCount(2);
+    await s.getByLabel('Previous match').click();
+    await s.getByLabel('Next match').click();
+    await s.getByLabel('Next match').click();
+    await s.getByLabel('Close search').click();
+    await expect(s.locator('#FeedItemSearch')).toBeHidden();
+    await expect(s.locator('#txtFeedItemSearch')).toHaveValue('');
+    expect(await s.locator('#divFeedItemContent').innerHTML()).toBe(body);
+  });
+
+  test('hiding the bar with the search icon keeps the text and the highlights', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    await openItem(page, service.url, FAMILY, LUNCH);
+    const s = page.locator(screen);
+    await s.locator('#FeedItemSearchIcon').click();
+    await search(page, 'sunday');
+    await expect(s.locator('.SearchHighlight')).toHaveCount(2);
+    await s.locator('#FeedItemSearchIcon').click();
+    await expect(s.locator('#FeedItemSearch')).toBeHidden();
+    await expect(s.locator('.SearchHighlight')).toHaveCount(2);
+    await s.locator('#FeedItemSearchIcon').click();
+    await expect(s.locator('#txtFeedItemSearch')).toHaveValue('sunday');
   });
 });
