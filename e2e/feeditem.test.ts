@@ -102,6 +102,20 @@ test.describe('opening an item', () => {
     await page.screenshot({ path: test.info().outputPath('item.png') });
   });
 
+  test('from the group feed: no query, the stored keys serve, and "Delete" is offered', async ({ signedIn, service }) => {
+    const page = await signedIn();
+    const token = await userToken(page);
+    const keys = await itemKeys(service.url, token, FAMILY, LUNCH);
+    await page.locator('.page-current[data-name="index"] .GroupTile', { hasText: FAMILY }).first().click();
+    const card = page.locator(`.page-current[data-name="group"] [id="GroupItem${keys.GI}"]`);
+    await expect(page.locator('.page-current[data-name="group"] #UserCountBadge')).toBeVisible();
+    const request = page.waitForRequest('**/api/group/feed/get');
+    await card.locator('.q-feed-body').click();
+    expect(JSON.parse((await request).postData() ?? '{}')).toEqual({ Token: token, GroupKey: keys.G, FeedKey: keys.GI });
+    await expect(page.locator(`${screen} #GroupItemTitle`)).toHaveText('Sunday lunch at Gogo’s');
+    await expect(menuEntries(page)).toHaveText(['Gallery', 'Summary', 'Metadata', 'Delete']);
+  });
+
   test('an item with a link, five pictures and no metadata; the photo browser opens dark', async ({ signedIn, service }) => {
     const page = await signedIn();
     await openItem(page, service.url, FAMILY, 'Photos from the wedding');
@@ -128,7 +142,7 @@ test.describe('opening an item', () => {
     await expect(page.locator(`${screen} #NewCommentBox`)).toBeVisible();
   });
 
-  test('rich text runs nothing; a body that is not markup shows as text', async ({ signedIn, service }) => {
+  test('rich text runs nothing; comments show as plain text', async ({ signedIn, service }) => {
     const page = await signedIn();
     const dialogs: string[] = [];
     page.on('dialog', (d) => void dialogs.push(d.message()));
