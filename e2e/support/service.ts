@@ -39,7 +39,9 @@ export async function startDevService(env: Record<string, string> = {}): Promise
       DB_PATH: path.join(dir, 'quorvel.db'),
       // E2E_DIST_DIR: a build of one's own, so parallel builds into dist/ do not disturb a run.
       DIST_DIR: process.env.E2E_DIST_DIR || path.join(root, 'dist'),
+      // Browser tests sign in many times a minute from one worker.
       PIN_MIN_INTERVAL_MS: '0',
+      PIN_MAX_PER_WINDOW: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
