@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 import { post } from './support/service';
 import { phoneEvent, phoneLog, pushOpened } from './support/phone';
@@ -20,11 +20,19 @@ async function userToken(page: Page): Promise<string> {
 /** Keys of a demo item, found through the service as the group feed would find them. */
 async function itemKeys(url: string, token: string, group: string, title: string): Promise<Keys> {
   const lists = await Promise.all(
-    ['/api/group/getall', '/api/group/public/getall'].map((path) => post(url, path, { Token: token }) as Promise<Array<{ IDEncrypt: string; Name: string }>>),
+    ['/api/group/getall', '/api/group/public/getall'].map(
+      (path) => post(url, path, { Token: token }) as Promise<Array<{ IDEncrypt: string; Name: string }>>,
+    ),
   );
   const G = lists.flat().find((g) => g.Name === group)?.IDEncrypt;
   if (!G) throw new Error(`no group ${group}`);
-  const feed = (await post(url, '/api/group/feed/getall', { Token: token, GroupKey: G, IDFrom: '0', Take: 50, IDLayout: 1 })) as Array<{
+  const feed = (await post(url, '/api/group/feed/getall', {
+    Token: token,
+    GroupKey: G,
+    IDFrom: '0',
+    Take: 50,
+    IDLayout: 1,
+  })) as Array<{
     IDEncrypt: string;
     Title: string;
   }>;
@@ -57,10 +65,6 @@ async function withItem(page: Page, change: Record<string, unknown>): Promise<vo
     const response = await route.fetch();
     await route.fulfill({ response, json: { ...(await response.json()), ...change } });
   });
-}
-
-function bodyOf(route: Route): Record<string, unknown> {
-  return JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
 }
 
 async function openItem(page: Page, url: string, group: string, title: string): Promise<Keys> {
@@ -149,7 +153,9 @@ test.describe('opening an item', () => {
     await openItem(page, service.url, FAMILY, 'Check this <i>harmless</i> test message');
     const s = page.locator(screen);
     await expect(s.locator('#GroupItemTitle i')).toHaveText('harmless');
-    await expect(s.locator('#GroupItemBodyText script, #GroupItemBodyText [onclick], #GroupItemBodyText [onerror]')).toHaveCount(0);
+    await expect(s.locator('#GroupItemBodyText script, #GroupItemBodyText [onclick], #GroupItemBodyText [onerror]')).toHaveCount(
+      0,
+    );
     await expect(s.locator('.q-comment .CommentText').first()).toHaveText('<b>not bold</b> <script>alert(1)</script>');
     await s.getByText('Tapping this paragraph does nothing.').click();
     expect(dialogs).toEqual([]);
@@ -173,7 +179,11 @@ test.describe('opening an item', () => {
     await expect(page.locator(`${screen} .q-loader`)).toHaveCount(0);
   });
 
-  test('four time-outs show the retry card; a tap on it loads the item and its comments again', async ({ page, openApp, service }) => {
+  test('four time-outs show the retry card; a tap on it loads the item and its comments again', async ({
+    page,
+    openApp,
+    service,
+  }) => {
     const token = await tokenFor(service, DEMO.user.cell);
     const keys = await itemKeys(service.url, token, FAMILY, LUNCH);
     let sent = 0;
@@ -218,7 +228,11 @@ test.describe('menu actions', () => {
   });
 
   for (const [name, link, opened] of [
-    ['a web address opens in the browser', 'https://example.com/albums/zanele-and-themba', ['https://example.com/albums/zanele-and-themba']],
+    [
+      'a web address opens in the browser',
+      'https://example.com/albums/zanele-and-themba',
+      ['https://example.com/albums/zanele-and-themba'],
+    ],
     ['any other address is not handed on', 'javascript:alert(1)', []],
   ] as const) {
     test(`"View in browser" asks first; ${name}`, async ({ signedIn, service }) => {
@@ -249,17 +263,26 @@ test.describe('menu actions', () => {
 test.describe('summary', () => {
   const popup = (page: Page) => page.locator('.q-summary-popup.modal-in');
 
-  test('opened with "summary": the popup shows the saved text; a changed text is saved and shown again', async ({ signedIn, service }) => {
+  test('opened with "summary": the popup shows the saved text; a changed text is saved and shown again', async ({
+    signedIn,
+    service,
+  }) => {
     const page = await signedIn();
     const keys = await itemKeys(service.url, await userToken(page), FAMILY, 'Holiday at the coast: December plans');
     await openWithQuery(page, { ...keys, summary: 'true' });
-    await expect(popup(page).locator('#txtSummary')).toHaveValue('Coast holiday in December: Ballito or Umhlanga, vote by Friday.');
+    await expect(popup(page).locator('#txtSummary')).toHaveValue(
+      'Coast holiday in December: Ballito or Umhlanga, vote by Friday.',
+    );
     await expect(popup(page).locator('.toolbar .link')).toHaveText(['Cancel', 'Save']);
     await page.screenshot({ path: test.info().outputPath('summary.png') });
     const update = page.waitForRequest('**/api/group/feed/summary/update');
     await popup(page).locator('#txtSummary').fill('Ballito it is: 12 to 19 December.');
     await popup(page).getByText('Save').click();
-    expect(JSON.parse((await update).postData() ?? '{}')).toMatchObject({ GroupKey: keys.G, FeedKey: keys.GI, Summary: 'Ballito it is: 12 to 19 December.' });
+    expect(JSON.parse((await update).postData() ?? '{}')).toMatchObject({
+      GroupKey: keys.G,
+      FeedKey: keys.GI,
+      Summary: 'Ballito it is: 12 to 19 December.',
+    });
     await expect(page.locator('.q-summary-popup')).toHaveCount(0);
     await page.locator(`${screen} #SummaryButton`).click();
     await expect(popup(page).locator('#txtSummary')).toHaveValue('Ballito it is: 12 to 19 December.');
@@ -344,7 +367,11 @@ test.describe('comments', () => {
     const sent = page.waitForRequest('**/api/group/feed/comment/post');
     await s.locator('#NewCommentBox').fill('  Count me in for Saturday!  ');
     await s.getByText('Post Comment').click();
-    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({ GroupKey: keys.G, FeedKey: keys.GI, Comment: '  Count me in for Saturday!  ' });
+    expect(JSON.parse((await sent).postData() ?? '{}')).toMatchObject({
+      GroupKey: keys.G,
+      FeedKey: keys.GI,
+      Comment: '  Count me in for Saturday!  ',
+    });
     await expect(s.locator('.q-comment')).toHaveCount(3);
     await expect(s.locator('.q-comment .CommentText').last()).toHaveText('  Count me in for Saturday!  ');
     await expect(s.locator('.q-comment .q-comment-user').last()).toHaveText('Thandi Mokoena');
@@ -372,7 +399,10 @@ test.describe('comments', () => {
     });
   }
 
-  test('opened for a comment: scrolls to the newest comment with that text, 70 px below the top', async ({ signedIn, service }) => {
+  test('opened for a comment: scrolls to the newest comment with that text, 70 px below the top', async ({
+    signedIn,
+    service,
+  }) => {
     const page = await signedIn();
     const keys = await itemKeys(service.url, await userToken(page), FAMILY, LUNCH);
     const comments = Array.from({ length: 40 }, (_, i) => ({
@@ -459,25 +489,38 @@ test.describe('live comment check', () => {
     await page.evaluate(() => {
       const w = window as unknown as { __mutations: number };
       w.__mutations = 0;
-      new MutationObserver((m) => (w.__mutations += m.length)).observe(document.querySelector('.page-current #divFeedItemPage')!, {
-        subtree: true,
-        childList: true,
-        attributes: true,
-        characterData: true,
-      });
+      new MutationObserver((m) => (w.__mutations += m.length)).observe(
+        document.querySelector('.page-current #divFeedItemPage')!,
+        {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        },
+      );
     });
     await page.clock.fastForward(5000);
     await expect.poll(() => checks.count).toBe(2);
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as unknown as { __mutations: number }).__mutations)).toBe(0);
     await s.locator('#NewCommentBox').fill('Half-typed wor');
-    await post(service.url, '/api/group/feed/comment/post', { Token: other, GroupKey: keys.G, FeedKey: keys.GI, Comment: 'Congratulations Nomsa!' });
+    await post(service.url, '/api/group/feed/comment/post', {
+      Token: other,
+      GroupKey: keys.G,
+      FeedKey: keys.GI,
+      Comment: 'Congratulations Nomsa!',
+    });
     await page.clock.fastForward(5000);
     await expect(s.locator('.q-comment .CommentText')).toHaveText(['Congratulations Nomsa!']);
     await expect(s.locator('.q-comment .q-comment-user')).toHaveText(['Sipho Dlamini']);
     await expect(s.locator('#CommentButton')).toHaveText('1 Comment');
     await expect(s.locator('#NewCommentBox')).toHaveValue('Half-typed wor');
-    await post(service.url, '/api/group/feed/comment/post', { Token: other, GroupKey: keys.G, FeedKey: keys.GI, Comment: 'So proud.' });
+    await post(service.url, '/api/group/feed/comment/post', {
+      Token: other,
+      GroupKey: keys.G,
+      FeedKey: keys.GI,
+      Comment: 'So proud.',
+    });
     await page.clock.fastForward(5000);
     await expect(s.locator('#CommentButton')).toHaveText('2 Comments');
   });
@@ -536,14 +579,20 @@ test.describe('deletion', () => {
     await expect(group.locator('#UserCountBadge')).toBeVisible();
     if ((await group.locator(`[id="GroupItem${keys.GI}"]`).count()) === 0) {
       await group.evaluate((el, key) => {
-        el.querySelector('.page-content')?.insertAdjacentHTML('afterbegin', `<div class="card" id="GroupItem${key}" style="height:120px">card</div>`);
+        el.querySelector('.page-content')?.insertAdjacentHTML(
+          'afterbegin',
+          `<div class="card" id="GroupItem${key}" style="height:120px">card</div>`,
+        );
       }, keys.GI);
     }
     await expect(group.locator(`[id="GroupItem${keys.GI}"]`)).toBeAttached();
     await openByLink(page, keys);
   }
 
-  test('over the group screen "Delete" asks first, then deletes, goes back and slides the card away', async ({ signedIn, service }) => {
+  test('over the group screen "Delete" asks first, then deletes, goes back and slides the card away', async ({
+    signedIn,
+    service,
+  }) => {
     const page = await signedIn();
     const keys = await itemKeys(service.url, await userToken(page), WATCH, 'Street lights fixed on Jan Smuts');
     await overGroupScreen(page, keys);
@@ -563,13 +612,19 @@ test.describe('deletion', () => {
     await expect(group).toBeVisible();
     await expect(group.locator(`[id="GroupItem${keys.GI}"]`)).toBeHidden();
     await expect(group.locator('#PostCountBadge')).toHaveText(/\d+/);
-    const gone = await post(service.url, '/api/group/feed/get', { Token: await userToken(page), GroupKey: keys.G, FeedKey: keys.GI });
+    const gone = await post(service.url, '/api/group/feed/get', {
+      Token: await userToken(page),
+      GroupKey: keys.G,
+      FeedKey: keys.GI,
+    });
     expect(gone).toBeNull();
   });
 
   test('a refused deletion shows the service message and stays', async ({ signedIn, service }) => {
     const page = await signedIn();
-    await page.route('**/api/group/feed/delete', (route) => route.fulfill({ json: { Success: false, Message: 'Only members of this group may delete its items.' } }));
+    await page.route('**/api/group/feed/delete', (route) =>
+      route.fulfill({ json: { Success: false, Message: 'Only members of this group may delete its items.' } }),
+    );
     const keys = await itemKeys(service.url, await userToken(page), WATCH, 'Patrol roster for next month');
     await overGroupScreen(page, keys);
     await page.locator(`${screen} #GroupItemMenuIcon`).click();

@@ -25,30 +25,25 @@ function setLastCommentId(view: FeedItemView, id: string): void {
 /** Asks for the comments; the list is drawn again only when the newest comment changed. */
 export function CheckForNewComments(view: FeedItemView, comment?: string): void {
   const before = lastCommentId(view);
-  issue(
-    commentList,
-    { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: view.itemKey },
-    unbounded,
-    (answer) => {
-      if (!view.ctx.alive()) return;
-      const records = commentRecords(answer);
-      if (!records) return;
-      const area = view.byId('divFeedItemComments');
-      if (records.length === 0) {
-        setLastCommentId(view, '-1');
-        if (area && area.childElementCount === 0) {
-          view.FeedItemComments = [];
-          RepopulateFeedItemComments(view, comment);
-        }
-        return;
+  issue(commentList, { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: view.itemKey }, unbounded, (answer) => {
+    if (!view.ctx.alive()) return;
+    const records = commentRecords(answer);
+    if (!records) return;
+    const area = view.byId('divFeedItemComments');
+    if (records.length === 0) {
+      setLastCommentId(view, '-1');
+      if (area && area.childElementCount === 0) {
+        view.FeedItemComments = [];
+        RepopulateFeedItemComments(view, comment);
       }
-      const newest = records[records.length - 1]?.IDEncrypt ?? '';
-      if (newest === before) return;
-      setLastCommentId(view, newest);
-      view.FeedItemComments = records;
-      RepopulateFeedItemComments(view, comment);
-    },
-  );
+      return;
+    }
+    const newest = records[records.length - 1]?.IDEncrypt ?? '';
+    if (newest === before) return;
+    setLastCommentId(view, newest);
+    view.FeedItemComments = records;
+    RepopulateFeedItemComments(view, comment);
+  });
 }
 
 export function RepopulateFeedItemComments(view: FeedItemView, comment?: string): void {
@@ -101,17 +96,22 @@ export function PostCommentToFeed(view: FeedItemView, itemKey?: string): void {
     alert('Please enter a comment');
     return;
   }
-  issue(commentPost, { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: key, Comment: text }, unbounded, (answer) => {
-    if (!view.ctx.alive()) return;
-    if (isRefusedPost(answer)) {
-      titledAlert('New Comment', 'Adding comment failed');
-      return;
-    }
-    const current = view.byId<HTMLTextAreaElement>('NewCommentBox');
-    if (current) current.value = '';
-    CheckForNewComments(view);
-    ScrollToBottomFeedItem(view);
-  });
+  issue(
+    commentPost,
+    { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: key, Comment: text },
+    unbounded,
+    (answer) => {
+      if (!view.ctx.alive()) return;
+      if (isRefusedPost(answer)) {
+        titledAlert('New Comment', 'Adding comment failed');
+        return;
+      }
+      const current = view.byId<HTMLTextAreaElement>('NewCommentBox');
+      if (current) current.value = '';
+      CheckForNewComments(view);
+      ScrollToBottomFeedItem(view);
+    },
+  );
 }
 
 export function StartLiveCommentUpdateCheck(view: FeedItemView): void {

@@ -2,7 +2,13 @@
 import { deviceStore } from '../../core/stores';
 import { NavigationGoTo } from '../../shell/applinks';
 import type { Screen, ScreenContext } from '../../shell/screens';
-import { CheckForNewComments, PostCommentToFeed, ScrollToBottomFeedItem, StartLiveCommentUpdateCheck, StopLiveCommentUpdateCheck } from './comments';
+import {
+  CheckForNewComments,
+  PostCommentToFeed,
+  ScrollToBottomFeedItem,
+  StartLiveCommentUpdateCheck,
+  StopLiveCommentUpdateCheck,
+} from './comments';
 import {
   FeedItemSearchCancel,
   GoToNextSearchResult,

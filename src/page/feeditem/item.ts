@@ -40,19 +40,24 @@ export function LoadFeedItem(view: FeedItemView, query?: Record<string, string>)
     };
     RetryAJAXMessage(retry, view.byId('FeedItemErrorMessage'), areas(view));
   };
-  issue(feedItem, { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: view.itemKey }, bounded(fallback), (answer) => {
-    if (!view.ctx.alive()) return;
-    HideLoader();
-    const item = feedItemRecord(answer);
-    if (!item) {
-      banner('Record not found.', RECORD_NOT_FOUND_MS);
-      view.byId('divFeedItemContent')?.replaceChildren();
-      return;
-    }
-    PopulateGroupItem(view, item, query);
-    const comment = view.pendingCommentScroll;
-    if (comment !== undefined) later(view, SCROLL_TO_COMMENT_AFTER_MS, () => ScrollToSpecificComment(view, comment));
-  });
+  issue(
+    feedItem,
+    { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: view.itemKey },
+    bounded(fallback),
+    (answer) => {
+      if (!view.ctx.alive()) return;
+      HideLoader();
+      const item = feedItemRecord(answer);
+      if (!item) {
+        banner('Record not found.', RECORD_NOT_FOUND_MS);
+        view.byId('divFeedItemContent')?.replaceChildren();
+        return;
+      }
+      PopulateGroupItem(view, item, query);
+      const comment = view.pendingCommentScroll;
+      if (comment !== undefined) later(view, SCROLL_TO_COMMENT_AFTER_MS, () => ScrollToSpecificComment(view, comment));
+    },
+  );
 }
 
 /** The group screen beneath shows its member, post and comment badges (groups that are not public). */

@@ -8,14 +8,42 @@ import { bellControl, screenHeader } from '../../shell/header';
 import { bodyMarkup, commentButtonLabel, thumbnailOf, type CommentRecord, type FeedItemRecord } from './record';
 
 export function pageMarkup(): Markup {
-  const right = html`<a href="#" class="link icon-only" id="FeedItemSearchIcon" data-action="search-toggle" aria-label="Search" aria-controls="FeedItemSearch">${icon('search')}</a>
+  const right = html`<a
+      href="#"
+      class="link icon-only"
+      id="FeedItemSearchIcon"
+      data-action="search-toggle"
+      aria-label="Search"
+      aria-controls="FeedItemSearch"
+      >${icon('search')}</a
+    >
     ${bellControl()}
-    <a href="#" class="link icon-only" id="GroupItemMenuIcon" data-action="menu-toggle" aria-label="Menu" aria-controls="GroupItemMenuContainer" hidden>${icon('menu')}</a>`;
-  const title = html`<a href="#" id="MiniFeedIconLink" class="q-fi-group" data-action="group" aria-label="Group"><img id="MiniFeedIcon" src="${imageNotFoundPicture}" data-fallback="${imageNotFoundPicture}" width="25" height="25" alt=""></a>`;
+    <a
+      href="#"
+      class="link icon-only"
+      id="GroupItemMenuIcon"
+      data-action="menu-toggle"
+      aria-label="Menu"
+      aria-controls="GroupItemMenuContainer"
+      hidden
+      >${icon('menu')}</a
+    >`;
+  const title = html`<a href="#" id="MiniFeedIconLink" class="q-fi-group" data-action="group" aria-label="Group"
+    ><img id="MiniFeedIcon" src="${imageNotFoundPicture}" data-fallback="${imageNotFoundPicture}" width="25" height="25" alt=""
+  /></a>`;
   return html`<div class="page q-feeditem" data-name="feeditem">
     ${screenHeader({ title, leading: 'back', right })}
     <div id="FeedItemSearch" class="q-fi-search" data-action="search-focus" hidden>
-      <input type="text" id="txtFeedItemSearch" placeholder="Search" autocomplete="off" autocapitalize="off" spellcheck="false" enterkeyhint="search" aria-label="Search in this item">
+      <input
+        type="text"
+        id="txtFeedItemSearch"
+        placeholder="Search"
+        autocomplete="off"
+        autocapitalize="off"
+        spellcheck="false"
+        enterkeyhint="search"
+        aria-label="Search in this item"
+      />
       <div id="FeedItemSearchCancel" class="q-fi-search-controls">
         <a href="#" class="link icon-only" data-action="search-prev" aria-label="Previous match">${icon('up')}</a>
         <a href="#" class="link icon-only" data-action="search-next" aria-label="Next match">${icon('down')}</a>
@@ -28,7 +56,7 @@ export function pageMarkup(): Markup {
       <article id="divFeedItemContent" class="q-fi-item"></article>
       <section id="divFeedItemComments" class="q-fi-comments" aria-label="Comments"></section>
       <div id="FeedItemErrorMessage"></div>
-      <input type="hidden" id="LastCommentId" value="">
+      <input type="hidden" id="LastCommentId" value="" />
     </div>
   </div>`;
 }
@@ -47,24 +75,32 @@ export function menuEntry(label: string, action: ItemAction): Markup {
 /** The summary button for a saved summary, or the plain one that adds a summary. */
 export function summaryButton(filled: boolean, label: string): Markup {
   return filled
-    ? html`<a href="#" id="SummaryButton" class="button button-large button-fill q-fi-button" data-action="view-summary">${icon('check')}<span>${label}</span></a>`
-    : html`<a href="#" id="SummaryButton" class="button button-large button-outline q-fi-button" data-action="add-summary"><span>${label}</span></a>`;
+    ? html`<a href="#" id="SummaryButton" class="button button-large button-fill q-fi-button" data-action="view-summary"
+        >${icon('check')}<span>${label}</span></a
+      >`
+    : html`<a href="#" id="SummaryButton" class="button button-large button-outline q-fi-button" data-action="add-summary"
+        ><span>${label}</span></a
+      >`;
 }
 
 export function plainButton(id: string, label: string, action: ItemAction): Markup {
-  return html`<a href="#" id="${id}" class="button button-large button-outline q-fi-button" data-action="${action}"><span>${label}</span></a>`;
+  return html`<a href="#" id="${id}" class="button button-large button-outline q-fi-button" data-action="${action}"
+    ><span>${label}</span></a
+  >`;
 }
 
 export function commentButton(count: number): Markup {
   const style = count >= 1 ? 'button-fill' : 'button-outline';
-  return html`<a href="#" id="CommentButton" class="button button-large ${style} q-fi-button" data-action="comments"><span class="q-fi-button-label">${commentButtonLabel(count)}</span></a>`;
+  return html`<a href="#" id="CommentButton" class="button button-large ${style} q-fi-button" data-action="comments"
+    ><span class="q-fi-button-label">${commentButtonLabel(count)}</span></a
+  >`;
 }
 
 export function itemMarkup(item: FeedItemRecord, buttons: Markup[]): Markup {
   const picture = item.MainImage
     ? html`<a href="#" class="q-fi-picture" data-action="photo" aria-label="Open the pictures">
-        <img class="q-fi-thumb" src="${thumbnailOf(item.MainImage)}" alt="">
-        <img class="q-fi-main" src="${item.MainImage}" data-fallback="${thumbnailOf(item.MainImage)}" alt="">
+        <img class="q-fi-thumb" src="${thumbnailOf(item.MainImage)}" alt="" />
+        <img class="q-fi-main" src="${item.MainImage}" data-fallback="${thumbnailOf(item.MainImage)}" alt="" />
       </a>`
     : '';
   const byline = item.Byline ? html`<div class="q-fi-byline">by ${item.Byline}</div>` : '';
@@ -80,13 +116,22 @@ export function itemMarkup(item: FeedItemRecord, buttons: Markup[]): Markup {
 
 function commentMarkup(c: CommentRecord): Markup {
   return html`<div class="q-comment" id="${c.IDEncrypt}">
-      <img class="q-comment-pic" src="${c.UserProfilePic || defaultUserPicture}" data-fallback="${defaultUserPicture}" alt="" loading="lazy">
+      <img
+        class="q-comment-pic"
+        src="${c.UserProfilePic || defaultUserPicture}"
+        data-fallback="${defaultUserPicture}"
+        alt=""
+        loading="lazy"
+      />
       <div class="q-comment-main">
-        <div class="q-comment-head"><span class="q-comment-user">${c.User}</span><time class="q-comment-time" datetime="${c.Date}">${relativeTime(c.Date)}</time></div>
+        <div class="q-comment-head">
+          <span class="q-comment-user">${c.User}</span
+          ><time class="q-comment-time" datetime="${c.Date}">${relativeTime(c.Date)}</time>
+        </div>
         <div class="CommentText">${c.Comment}</div>
       </div>
     </div>
-    <hr class="q-comment-sep">`;
+    <hr class="q-comment-sep" />`;
 }
 
 export function commentsMarkup(comments: CommentRecord[]): Markup {
@@ -101,7 +146,11 @@ export function commentsMarkup(comments: CommentRecord[]): Markup {
 export function metadataMarkup(pairs: Array<[string, string]>): Markup {
   return html`<div class="popup q-fi-popup q-metadata-popup" role="dialog" aria-label="Metadata">
     <div class="q-metadata-body">
-      ${pairs.map(([name, value]) => html`<h3 class="q-metadata-name">${name}</h3><p class="q-metadata-value">${value}</p>`)}
+      ${pairs.map(
+        ([name, value]) =>
+          html`<h3 class="q-metadata-name">${name}</h3>
+            <p class="q-metadata-value">${value}</p>`,
+      )}
       <a href="#" class="link popup-close q-metadata-close">Close</a>
     </div>
   </div>`;
@@ -110,13 +159,13 @@ export function metadataMarkup(pairs: Array<[string, string]>): Markup {
 export function summaryPopupMarkup(saveLabel: 'Submit' | 'Save'): Markup {
   return html`<div class="popup q-fi-popup q-summary-popup" role="dialog" aria-label="Summary">
     <div class="q-summary-inner">
-    <div class="q-summary-body"><textarea id="txtSummary" placeholder="Enter Summary..." aria-label="Summary"></textarea></div>
-    <div class="toolbar toolbar-bottom q-summary-toolbar">
-      <div class="toolbar-inner">
-        <a href="#" class="link" data-summary="cancel">Cancel</a>
-        <a href="#" class="link" data-summary="save">${saveLabel}</a>
+      <div class="q-summary-body"><textarea id="txtSummary" placeholder="Enter Summary..." aria-label="Summary"></textarea></div>
+      <div class="toolbar toolbar-bottom q-summary-toolbar">
+        <div class="toolbar-inner">
+          <a href="#" class="link" data-summary="cancel">Cancel</a>
+          <a href="#" class="link" data-summary="save">${saveLabel}</a>
+        </div>
       </div>
-    </div>
     </div>
   </div>`;
 }

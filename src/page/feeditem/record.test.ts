@@ -53,13 +53,22 @@ describe('service records', () => {
       IsPublicGroup: 'true',
       Images: [{ ImagePath: 'a.jpg' }, { ImagePath: 7 }, null, 'b.jpg', { ImagePath: 'c.jpg' }],
     });
-    expect(item).toMatchObject({ IDEncrypt: 'k1', Title: '', CountComments: 0, IsPublicGroup: false, Images: ['a.jpg', 'c.jpg'], Summary: '' });
+    expect(item).toMatchObject({
+      IDEncrypt: 'k1',
+      Title: '',
+      CountComments: 0,
+      IsPublicGroup: false,
+      Images: ['a.jpg', 'c.jpg'],
+      Summary: '',
+    });
     expect(feedItemRecord(null)).toBeNull();
     expect(feedItemRecord([{ IDEncrypt: 'k1' }])).toBeNull();
   });
 
   it('reads comments only from a list', () => {
     expect(commentRecords({ IDEncrypt: 'c' })).toBeNull();
-    expect(commentRecords([{ IDEncrypt: 'c1', Comment: 5 }, 'x'])).toEqual([{ IDEncrypt: 'c1', UserProfilePic: '', Date: '', User: '', Comment: '' }]);
+    expect(commentRecords([{ IDEncrypt: 'c1', Comment: 5 }, 'x'])).toEqual([
+      { IDEncrypt: 'c1', UserProfilePic: '', Date: '', User: '', Comment: '' },
+    ]);
   });
 });

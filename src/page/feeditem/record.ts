@@ -51,7 +51,10 @@ export function feedItemRecord(answer: unknown): FeedItemRecord | null {
     DatePublished: text(answer, 'DatePublished'),
     BodyText: text(answer, 'BodyText'),
     MainImage: text(answer, 'MainImage'),
-    Images: images.filter(isObject).map((im) => text(im, 'ImagePath')).filter((path) => path !== ''),
+    Images: images
+      .filter(isObject)
+      .map((im) => text(im, 'ImagePath'))
+      .filter((path) => path !== ''),
     CountComments: typeof count === 'number' && Number.isFinite(count) ? count : 0,
     IsPublicGroup: answer.IsPublicGroup === true,
     Summary: text(answer, 'Summary'),
