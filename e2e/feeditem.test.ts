@@ -525,6 +525,52 @@ test.describe('live comment check', () => {
     await expect(s.locator('#CommentButton')).toHaveText('2 Comments');
   });
 
+  test('an empty answer leaves the shown comments; the newest key alone decides what is new', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const token = await tokenFor(service, DEMO.user.cell);
+    const keys = await itemKeys(service.url, token, FAMILY, LUNCH);
+    const comment = (id: string, text: string) => ({
+      IDEncrypt: id,
+      UserProfilePic: '',
+      Date: new Date().toISOString(),
+      User: 'Lerato Nkosi',
+      Comment: text,
+    });
+    const edited = [comment('a1', 'First, edited'), comment('a2', 'Second')];
+    const answers: unknown[][] = [
+      [comment('a1', 'First'), comment('a2', 'Second')],
+      edited,
+      [],
+      edited,
+      [...edited, comment('a3', 'Third')],
+    ];
+    let served = 0;
+    await page.route('**/api/group/feed/comment/getall', (route) =>
+      route.fulfill({ json: answers[Math.min(served++, answers.length - 1)] }),
+    );
+    const checks = await withClock(page, openApp, token);
+    await openByLink(page, keys);
+    await settled(page);
+    const s = page.locator(screen);
+    const texts = s.locator('.q-comment .CommentText');
+    await expect(texts).toHaveText(['First', 'Second']);
+    // An edit of an earlier comment, with the newest in place, is not drawn.
+    await advance(page, checks, 5000);
+    await expect(texts).toHaveText(['First', 'Second']);
+    await advance(page, checks, 5000);
+    await expect(s.locator('#LastCommentId')).toHaveValue('-1');
+    await expect(texts).toHaveText(['First', 'Second']);
+    // After an empty answer the newest key differs from "-1", so the same list is drawn.
+    await advance(page, checks, 5000);
+    await expect(texts).toHaveText(['First, edited', 'Second']);
+    await advance(page, checks, 5000);
+    await expect(texts).toHaveText(['First, edited', 'Second', 'Third']);
+    await expect(s.locator('#CommentButton')).toHaveText('3 Comments');
+  });
+
   test('pauses after 60 s without a touch; a touch resumes it 5 s later', async ({ page, openApp, service }) => {
     const token = await tokenFor(service, DEMO.user.cell);
     const keys = await itemKeys(service.url, token, FAMILY, LUNCH);

@@ -11,8 +11,8 @@ class Target extends EventTarget {
     this.listeners -= 1;
     super.removeEventListener(...args);
   }
-  touch(): void {
-    this.dispatchEvent(new Event('touchend'));
+  touch(name: 'touchend' | 'mouseup' = 'touchend'): void {
+    this.dispatchEvent(new Event(name));
   }
 }
 
@@ -47,32 +47,36 @@ describe('LiveCheck', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('a touch while paused resumes, the first tick 5000 ms later; a touch while running re-arms the pause', () => {
-    check.start(target);
-    vi.advanceTimersByTime(60_000);
-    expect(check.state).toBe('paused');
-    const paused = ticks;
-    target.touch();
-    expect(check.state).toBe('running');
-    vi.advanceTimersByTime(4999);
-    expect(ticks).toBe(paused);
-    vi.advanceTimersByTime(1);
-    expect(ticks).toBe(paused + 1);
-    // Touched at 55 s of the new minute: the pause moves to 60 s after that touch.
-    vi.advanceTimersByTime(50_000);
-    target.touch();
-    vi.advanceTimersByTime(59_999);
-    expect(check.state).toBe('running');
-    vi.advanceTimersByTime(1);
-    expect(check.state).toBe('paused');
-  });
+  it.each(['touchend', 'mouseup'] as const)(
+    'a %s while paused resumes, the first tick 5000 ms later; one while running re-arms the pause',
+    (name) => {
+      check.start(target);
+      vi.advanceTimersByTime(60_000);
+      expect(check.state).toBe('paused');
+      const paused = ticks;
+      target.touch(name);
+      expect(check.state).toBe('running');
+      vi.advanceTimersByTime(4999);
+      expect(ticks).toBe(paused);
+      vi.advanceTimersByTime(1);
+      expect(ticks).toBe(paused + 1);
+      // Touched at 55 s of the new minute: the pause moves to 60 s after that touch.
+      vi.advanceTimersByTime(50_000);
+      target.touch(name);
+      vi.advanceTimersByTime(59_999);
+      expect(check.state).toBe('running');
+      vi.advanceTimersByTime(1);
+      expect(check.state).toBe('paused');
+    },
+  );
 
-  it('starting again keeps one repetition, one timer and one listener; stop ends them all', () => {
+  it('starting again keeps one repetition, one timer and one touch handler; stop ends them all', () => {
     check.start(target);
     check.start(target);
     target.touch();
     check.start(target);
-    expect(target.listeners).toBe(1);
+    // One handler, for the touch end and for the mouse release.
+    expect(target.listeners).toBe(2);
     expect(vi.getTimerCount()).toBe(2);
     vi.advanceTimersByTime(5000);
     expect(ticks).toBe(1);

@@ -11,6 +11,12 @@ export interface LiveCheckOptions {
   tick: () => void;
 }
 
+/**
+ * What counts as a touch: the end of one on a phone, and the release of a mouse button where a
+ * desktop browser stands in for the phone (a tap on a phone may send both; that only re-arms twice).
+ */
+const TOUCH_EVENTS = ['touchend', 'mouseup'] as const;
+
 export class LiveCheck {
   private repetition: ReturnType<typeof setInterval> | undefined;
   private inactivity: ReturnType<typeof setTimeout> | undefined;
@@ -28,7 +34,7 @@ export class LiveCheck {
   start(target: EventTarget): void {
     this.stop();
     this.target = target;
-    target.addEventListener('touchend', this.onTouch, { passive: true });
+    for (const name of TOUCH_EVENTS) target.addEventListener(name, this.onTouch, { passive: true });
     this.armInactivity();
     this.startRepetition();
   }
@@ -41,7 +47,7 @@ export class LiveCheck {
   }
 
   stop(): void {
-    this.target?.removeEventListener('touchend', this.onTouch);
+    for (const name of TOUCH_EVENTS) this.target?.removeEventListener(name, this.onTouch);
     this.target = null;
     this.stopRepetition();
     if (this.inactivity !== undefined) clearTimeout(this.inactivity);
