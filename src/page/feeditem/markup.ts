@@ -107,7 +107,7 @@ export function itemMarkup(item: FeedItemRecord, buttons: Markup[]): Markup {
   return html`${picture}
     <div class="q-fi-head">
       <time class="q-fi-time" datetime="${item.DatePublished}">${relativeTime(item.DatePublished)}</time>
-      <h1 id="GroupItemTitle" class="q-fi-title">${richText(item.Title)}</h1>
+      <div id="GroupItemTitle" class="q-fi-title" role="heading" aria-level="1">${richText(item.Title)}</div>
       ${byline}
     </div>
     <div class="q-fi-actions">${buttons}</div>
