@@ -118,6 +118,9 @@ test.describe('opening an item', () => {
     expect(JSON.parse((await request).postData() ?? '{}')).toEqual({ Token: token, GroupKey: keys.G, FeedKey: keys.GI });
     await expect(page.locator(`${screen} #GroupItemTitle`)).toHaveText('Sunday lunch at Gogo’s');
     await expect(menuEntries(page)).toHaveText(['Gallery', 'Summary', 'Metadata', 'Delete']);
+    await page.locator(`${screen} #GroupItemMenuIcon`).click();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath('menu.png') });
   });
 
   test('an item with a link, five pictures and no metadata; the photo browser opens dark', async ({ signedIn, service }) => {
@@ -222,6 +225,7 @@ test.describe('menu actions', () => {
     const popup = page.locator('.q-metadata-popup.modal-in');
     await expect(popup.locator('h3')).toHaveText(['Organiser', 'Starts', 'Venue']);
     await expect(popup.locator('p')).toHaveText(['Thandi Mokoena', '13', 'Gogo’s <house>']);
+    await page.screenshot({ path: test.info().outputPath('metadata.png') });
     await expect(page.locator(`${screen} #GroupItemMenuContainer`)).not.toHaveClass(/q-menu-open/);
     await popup.getByText('Close').click();
     await expect(page.locator('.q-metadata-popup')).toHaveCount(0);
