@@ -1,4 +1,5 @@
 /** The feed item screen: one item of a group in full, its comments, summary and search. */
+import { activateGoToTop } from '../../core/gototop';
 import { deviceStore } from '../../core/stores';
 import { NavigationGoTo } from '../../shell/applinks';
 import type { Screen, ScreenContext } from '../../shell/screens';
@@ -96,12 +97,14 @@ function init(ctx: ScreenContext): void {
   const tap = (event: Event): void => onTap(view, event);
   // Leaving the screen either way stops its checks; coming back into view starts them again.
   const leave = (): void => StopLiveCommentUpdateCheck(view);
+  const stopGoToTop = activateGoToTop(ctx.el, view.byId('divFeedItemPage'));
   ctx.el.addEventListener('click', tap);
   ctx.el.addEventListener('page:beforeout', leave);
   ctx.onRemove(() => {
     ctx.el.removeEventListener('click', tap);
     ctx.el.removeEventListener('page:beforeout', leave);
     StopLiveCommentUpdateCheck(view);
+    stopGoToTop();
     for (const timer of view.timers) clearTimeout(timer);
     view.timers.clear();
     view.closePopup?.();

@@ -30,6 +30,8 @@ export function openScreenPopup(view: FeedItemView, markupEl: HTMLElement, onOpe
     content: markupEl.outerHTML,
     closeByBackdropClick: false,
     on: {
+      // The summary's text is ready to be edited as soon as its popup stands.
+      opened: () => popup.el.querySelector<HTMLTextAreaElement>('textarea')?.focus(),
       closed: () => {
         if (view.closePopup === close) view.closePopup = null;
         // Destroying drops the popup's own listeners, among them the one that takes it out.
