@@ -137,6 +137,30 @@ test.describe('opening an item', () => {
     await page.screenshot({ path: test.info().outputPath('photos.png') });
   });
 
+  for (const [title, total, gallery] of [
+    ['Recipe: Mama’s chakalaka', '1', false],
+    ['Moving day help needed', '2', true],
+  ] as const) {
+    test(`${title}: "Gallery" only for more than one picture; the picture opens the browser`, async ({ signedIn, service }) => {
+      const page = await signedIn();
+      await openItem(page, service.url, FAMILY, title);
+      await expect(menuEntries(page).filter({ hasText: 'Gallery' })).toHaveCount(gallery ? 1 : 0);
+      const browser = page.locator('.photo-browser-popup.modal-in');
+      if (gallery) {
+        await page.locator(`${screen} #GroupItemMenuIcon`).click();
+        await menuEntries(page).filter({ hasText: 'Gallery' }).click();
+        await expect(browser.locator('.photo-browser-total')).toHaveText(total);
+        await phoneEvent(page, 'backbutton');
+        await expect(browser).toHaveCount(0);
+        await expect(page.locator(screen)).toBeVisible();
+      }
+      await page.locator(`${screen} .q-fi-picture`).click();
+      await expect(browser.locator('.photo-browser-dark')).toBeVisible();
+      // The counter shows only when there is more than one picture.
+      await expect(browser.locator('.photo-browser-total')).toHaveText(total === '1' ? [] : [total]);
+    });
+  }
+
   test('a public item with nothing to offer has no menu icon and no summary button', async ({ signedIn, service }) => {
     const page = await signedIn();
     await openItem(page, service.url, 'Joburg Traffic Updates', 'N1 roadworks this weekend');
