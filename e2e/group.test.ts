@@ -55,7 +55,8 @@ test.describe('group screen header', () => {
     await openGroup(page, FAMILY);
     const g = page.locator(group);
     await expect(g.locator('.q-feed-card')).toHaveCount(5);
-    for (const id of ['UserCountBadge', 'PostCountBadge', 'CommentCountBadge']) await expect(g.locator(`#${id}`)).toHaveText(/^\d+$/);
+    for (const id of ['UserCountBadge', 'PostCountBadge', 'CommentCountBadge'])
+      await expect(g.locator(`#${id}`)).toHaveText(/^\d+$/);
     await expect(g.locator('#SubscribeButton')).toHaveCount(0);
     await expect(g.locator('#GroupDiscussionButton')).toBeVisible();
     expect(await menuEntries(page)).toEqual(['Reload', 'Scroll to Top', 'Settings', 'Report', 'Layout']);
@@ -109,13 +110,17 @@ test.describe('group screen header', () => {
   test('an app link opens the group named in its query and stores it', async ({ signedIn, service }) => {
     const page = await signedIn();
     const token = await page.evaluate(() => localStorage.getItem('Token'));
-    const groups = (await (await fetch(`${service.url}/api/group/getall`, { method: 'POST', body: JSON.stringify({ Token: token }) })).json()) as Array<{
+    const groups = (await (
+      await fetch(`${service.url}/api/group/getall`, { method: 'POST', body: JSON.stringify({ Token: token }) })
+    ).json()) as Array<{
       IDEncrypt: string;
       Name: string;
     }>;
     const pta = groups.find((x) => x.Name === PTA);
     await page.evaluate((key) => {
-      document.dispatchEvent(new CustomEvent('pushopened', { detail: { message: 'x', additionalData: { applink: `[G:${key}]` }, isActive: false } }));
+      document.dispatchEvent(
+        new CustomEvent('pushopened', { detail: { message: 'x', additionalData: { applink: `[G:${key}]` }, isActive: false } }),
+      );
     }, pta?.IDEncrypt);
     await expect(page.locator(`${group} .q-group-name`)).toHaveText(PTA);
     expect(await page.evaluate(() => localStorage.getItem('G'))).toBe(pta?.IDEncrypt);
@@ -140,7 +145,10 @@ test.describe('group feed', () => {
       expect(feedRequests[pageNo - 1]).toMatchObject({ IDFrom: key, Take: 5 });
       const banner = page.locator('.notification', { hasText: 'No more items in feed.' });
       const more = await Promise.race([
-        expect.poll(async () => await cards.count()).toBeGreaterThan(shown).then(() => true),
+        expect
+          .poll(async () => await cards.count())
+          .toBeGreaterThan(shown)
+          .then(() => true),
         banner.waitFor().then(() => false),
       ]);
       if (!more) break;
@@ -158,7 +166,9 @@ test.describe('group feed', () => {
     expect(ids.every((id) => id.startsWith('GroupItem'))).toBe(true);
   });
 
-  test('the Subgroup layout: sections with counts, summed badges, no second page; switching layout reloads', async ({ signedIn }) => {
+  test('the Subgroup layout: sections with counts, summed badges, no second page; switching layout reloads', async ({
+    signedIn,
+  }) => {
     const page = await signedIn();
     const feedRequests = sent(page, '/api/group/feed/getall');
     await openGroup(page, PTA);
@@ -169,7 +179,11 @@ test.describe('group feed', () => {
     await expect(sections.first().locator('.item-after')).toHaveText('2');
     await expect(g.locator('#PostCountBadge')).toHaveText('7');
     await expect(g.locator('#CommentCountBadge')).toHaveText('1');
-    const openHeight = (i: number) => sections.nth(i).locator('.accordion-item-content').evaluate((el) => el.clientHeight);
+    const openHeight = (i: number) =>
+      sections
+        .nth(i)
+        .locator('.accordion-item-content')
+        .evaluate((el) => el.clientHeight);
     expect(await openHeight(0)).toBe(0);
     await sections.first().locator('.item-link').click();
     await expect(sections.first()).toHaveClass(/accordion-item-opened/);
@@ -191,6 +205,37 @@ test.describe('group feed', () => {
     await expect(g.locator('.q-subgroup')).toHaveCount(0);
   });
 
+  test('a long synopsis is cut between words to its height, keeping its formatting; a short one stays whole', async ({
+    signedIn,
+    page,
+  }) => {
+    const long = 'It is <b>very spicy</b> and ' + 'the recipe goes on and on, '.repeat(20) + 'until the end.';
+    await page.route('**/api/group/feed/getall', (route) =>
+      route.fulfill({
+        json:
+          bodyOf(route.request()).IDFrom !== '0'
+            ? []
+            : [
+                { IDEncrypt: 'long', Title: 'Long', Synopsis: long, DatePublished: new Date().toISOString(), CountComment: 0 },
+                { IDEncrypt: 'short', Title: 'Short', Synopsis: 'Short and <i>sweet</i>.', CountComment: 0 },
+              ],
+      }),
+    );
+    await signedIn();
+    await openGroup(page, FAMILY);
+    const synopsis = (key: string) => page.locator(`${group} [id="GroupItem${key}"] .q-feed-synopsis`);
+    await expect(synopsis('long')).toHaveText(/[^\s,;.!?] \.\.\.$/);
+    expect(await synopsis('long').evaluate((el) => el.scrollHeight)).toBeLessThanOrEqual(85);
+    await expect(synopsis('long').locator('b')).toHaveText('very spicy');
+    await expect(synopsis('short')).toHaveText('Short and sweet.');
+    await expect(synopsis('short').locator('i')).toHaveText('sweet');
+    // A narrower window cuts again.
+    const before = (await synopsis('long').textContent()) ?? '';
+    await page.setViewportSize({ width: 320, height: 823 });
+    await expect.poll(async () => ((await synopsis('long').textContent()) ?? '').length).toBeLessThan(before.length);
+    await expect(synopsis('long')).toHaveText(/ \.\.\.$/);
+  });
+
   test('empty first pages show their card; "Try switching layout" offers the layouts', async ({ signedIn, page }) => {
     await page.route('**/api/group/feed/getall', (route) => route.fulfill({ json: [] }));
     await signedIn();
@@ -203,7 +248,9 @@ test.describe('group feed', () => {
     await expect(g.locator('.q-empty-feed')).toHaveCount(1);
   });
 
-  test('search runs 700 ms after typing, with the text as typed; blanks change nothing; the cross clears it', async ({ signedIn }) => {
+  test('search runs 700 ms after typing, with the text as typed; blanks change nothing; the cross clears it', async ({
+    signedIn,
+  }) => {
     const page = await signedIn();
     const feedRequests = sent(page, '/api/group/feed/getall');
     await openGroup(page, FAMILY);
@@ -301,10 +348,18 @@ test.describe('compact comments', () => {
     await signedIn();
     await openGroup(page, FAMILY);
     const g = page.locator(group);
-    const key = (await g.locator('.q-feed-card', { has: page.locator('.q-toggle-badge', { hasText: /^8$/ }) }).first().getAttribute('data-item')) as string;
+    const key = (await g
+      .locator('.q-feed-card', { has: page.locator('.q-toggle-badge', { hasText: /^8$/ }) })
+      .first()
+      .getAttribute('data-item')) as string;
     const card = g.locator(`[id="GroupItem${key}"]`);
     const before = Number(await g.locator('#CommentCountBadge').textContent());
-    const fake = Array.from({ length: 9 }, (_, i) => ({ UserProfilePic: '', Date: new Date().toISOString(), User: `U${i}`, Comment: `c${i}` }));
+    const fake = Array.from({ length: 9 }, (_, i) => ({
+      UserProfilePic: '',
+      Date: new Date().toISOString(),
+      User: `U${i}`,
+      Comment: `c${i}`,
+    }));
     await page.route('**/api/group/feed/comment/getall', (route) => route.fulfill({ json: fake }));
     await card.locator(`[id="CommentToggle${key}"]`).click();
     await expect(card.locator('.q-comment')).toHaveCount(9);
@@ -312,7 +367,10 @@ test.describe('compact comments', () => {
     await expect(g.locator('#CommentCountBadge')).toHaveText(String(before + 1));
   });
 
-  test('refusals in either form keep the text and say why; a shortened group badge is still adjusted exactly', async ({ signedIn, page }) => {
+  test('refusals in either form keep the text and say why; a shortened group badge is still adjusted exactly', async ({
+    signedIn,
+    page,
+  }) => {
     await page.route('**/api/group/get', async (route) => {
       const response = await route.fetch();
       await route.fulfill({ response, json: { ...(await response.json()), CountComments: 1249 } });
@@ -356,7 +414,9 @@ test.describe('subscription, delivery setting and report', () => {
     await expect(button).toHaveText('Subscribed');
     await expect(button).toHaveClass(/button-fill/);
     expect(await menuEntries(page)).toContain('Unsubscribe');
-    await expect(page.locator('.notification', { hasText: 'You will now receive push notifications for this group.' })).toBeVisible();
+    await expect(
+      page.locator('.notification', { hasText: 'You will now receive push notifications for this group.' }),
+    ).toBeVisible();
     expect(updates[0]).toMatchObject({ IDDelivery: 1 });
     expect(await page.evaluate(() => sessionStorage.getItem('HomePageRefreshRequried'))).toBe('true');
 
@@ -413,7 +473,9 @@ test.describe('subscription, delivery setting and report', () => {
     await expect(g.locator('#GroupDiscussionButton')).toBeHidden();
     await expect(panel.locator('input[value="1"]')).toBeChecked();
     await panel.getByText('Batch').click();
-    await expect(page.locator('.notification', { hasText: 'Push notifications for this group are now set to Batch.' })).toBeVisible();
+    await expect(
+      page.locator('.notification', { hasText: 'Push notifications for this group are now set to Batch.' }),
+    ).toBeVisible();
     expect(updates).toEqual([expect.objectContaining({ IDDelivery: 2 })]);
     await page.waitForTimeout(350);
     await chooseInMenu(page, 'Settings');
@@ -427,7 +489,9 @@ test.describe('subscription, delivery setting and report', () => {
     const reports = sent(page, '/api/report/1');
     await openGroup(page, FAMILY);
     await chooseInMenu(page, 'Report');
-    const dialog = page.locator('.dialog.modal-in', { hasText: 'You are about to view the report outside Quorvel. Would you like to continue?' });
+    const dialog = page.locator('.dialog.modal-in', {
+      hasText: 'You are about to view the report outside Quorvel. Would you like to continue?',
+    });
     await expect(dialog).toBeVisible();
     await dialog.getByText('Cancel').click();
     expect((await phoneLog(page)).opened).toEqual([]);
@@ -448,11 +512,18 @@ test.describe('subscription, delivery setting and report', () => {
   test('a report refused, failed, or with an address that is not a web address', async ({ signedIn, page }) => {
     await signedIn();
     await openGroup(page, FAMILY);
-    for (const answer of [{ Success: false, Message: 'No report today.' }, 'error', { Success: true, Message: 'javascript:alert(1)' }] as const) {
-      await page.route('**/api/report/1', (route) => (answer === 'error' ? route.fulfill({ status: 500, body: 'x' }) : route.fulfill({ json: answer })));
+    for (const answer of [
+      { Success: false, Message: 'No report today.' },
+      'error',
+      { Success: true, Message: 'javascript:alert(1)' },
+    ] as const) {
+      await page.route('**/api/report/1', (route) =>
+        answer === 'error' ? route.fulfill({ status: 500, body: 'x' }) : route.fulfill({ json: answer }),
+      );
       await chooseInMenu(page, 'Report');
       await expect(page.locator('.dialog.modal-in .preloader')).toHaveCount(0);
-      if (typeof answer === 'object' && !answer.Success) await expect(page.locator('.notification', { hasText: 'No report today.' })).toBeVisible();
+      if (typeof answer === 'object' && !answer.Success)
+        await expect(page.locator('.notification', { hasText: 'No report today.' })).toBeVisible();
       if (typeof answer === 'object' && answer.Success) await page.locator('.dialog.modal-in').getByText('OK').click();
       await page.unroute('**/api/report/1');
       await page.waitForTimeout(350);
@@ -501,31 +572,53 @@ test.describe('failures and the life of the timers', () => {
     expect(await menuEntries(page)).toEqual(['Reload', 'Scroll to Top', 'Settings', 'Report', 'Layout']);
   });
 
-  test('every group screen stops both its timers when it goes', async ({ page, signedIn }) => {
+  test('every group screen stops both its timers and observers when it goes', async ({ page, signedIn }) => {
+    // Counts the observers that watch the screen and the short timers that are still due.
     await page.addInitScript(() => {
-      const active = new Map<number, number>();
-      const set = window.setInterval.bind(window);
-      const clear = window.clearInterval.bind(window);
-      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
-        const id = set(fn, ms, ...rest);
-        active.set(id, ms ?? 0);
+      const w = window as unknown as { __watch: { observers: number; due: Map<number, number> } };
+      const watch = { observers: 0, due: new Map<number, number>() };
+      w.__watch = watch;
+      const Plain = window.IntersectionObserver;
+      window.IntersectionObserver = class extends Plain {
+        private live = true;
+        constructor(cb: IntersectionObserverCallback, options?: IntersectionObserverInit) {
+          super(cb, options);
+          watch.observers += 1;
+        }
+        override disconnect(): void {
+          if (this.live) watch.observers -= 1;
+          this.live = false;
+          super.disconnect();
+        }
+      };
+      const set = window.setTimeout.bind(window);
+      const clear = window.clearTimeout.bind(window);
+      window.setTimeout = ((fn: () => void, ms?: number) => {
+        const id: number = set(() => {
+          watch.due.delete(id);
+          fn();
+        }, ms);
+        if (ms === 50 || ms === 100 || (ms !== undefined && ms > 0 && ms < 100)) watch.due.set(id, ms);
         return id;
-      }) as typeof window.setInterval;
-      window.clearInterval = ((id?: number) => {
-        if (id !== undefined) active.delete(id);
+      }) as typeof window.setTimeout;
+      window.clearTimeout = ((id?: number) => {
+        if (id !== undefined) watch.due.delete(id);
         clear(id);
-      }) as typeof window.clearInterval;
-      (window as unknown as { __intervals: () => number[] }).__intervals = () => [...active.values()].filter((ms) => ms === 50 || ms === 100);
+      }) as typeof window.clearTimeout;
     });
     await signedIn();
-    const running = () => page.evaluate(() => (window as unknown as { __intervals: () => number[] }).__intervals().sort((a, b) => a - b));
+    const observers = () => page.evaluate(() => (window as unknown as { __watch: { observers: number } }).__watch.observers);
+    const due = () => page.evaluate(() => (window as unknown as { __watch: { due: Map<number, number> } }).__watch.due.size);
+    const before = await observers();
     for (let i = 0; i < 5; i++) {
       await openGroup(page, i % 2 ? WEATHER : FAMILY);
       await expect(page.locator(`${group} .q-feed-card`).first()).toBeVisible();
-      expect(await running()).toEqual([50, 100]);
+      // Both watchers work while the screen stands: the logo and the marked card are observed.
+      await expect.poll(observers).toBe(before + 2);
       await page.locator(`${group}`).getByRole('link', { name: 'Back' }).click();
       await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
-      await expect.poll(running).toEqual([]);
+      await expect.poll(observers).toBe(before);
+      await expect.poll(due).toBe(0);
     }
   });
 });

@@ -73,12 +73,16 @@ describe('empty feed card', () => {
 describe('comment panel', () => {
   it('shows names and comments as text, then the box and the button', () => {
     const el = document.createElement('div');
-    el.append(fragment(commentsMarkup('k1', [{ UserProfilePic: '', Date: '', User: '<b>Sipho</b>', Comment: '<script>x</script>' }])));
+    el.append(
+      fragment(commentsMarkup('k1', [{ UserProfilePic: '', Date: '', User: '<b>Sipho</b>', Comment: '<script>x</script>' }])),
+    );
     expect(el.querySelector('.q-comment-user')?.textContent).toBe('<b>Sipho</b>');
     expect(el.querySelector('.q-comment-text')?.textContent).toBe('<script>x</script>');
     expect(el.querySelector('script, b')).toBeNull();
     expect(el.querySelector<HTMLTextAreaElement>('#CommentBoxk1')?.placeholder).toBe('Enter comment...');
     expect(el.querySelector('.q-post-comment')?.textContent).toBe('Post Comment');
-    expect(el.querySelector<HTMLImageElement>('.q-comment-pic')?.getAttribute('src')).toBe(el.querySelector<HTMLImageElement>('.q-comment-pic')?.dataset.fallback);
+    expect(el.querySelector<HTMLImageElement>('.q-comment-pic')?.getAttribute('src')).toBe(
+      el.querySelector<HTMLImageElement>('.q-comment-pic')?.dataset.fallback,
+    );
   });
 });

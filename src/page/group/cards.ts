@@ -16,14 +16,12 @@ export function feedCard(item: FeedItem, now: number = Date.now()): Markup {
   const key = item.IDEncrypt;
   const picture = item.MainImage
     ? html`<a href="#" class="q-feed-picture" data-view="${key}" aria-label="Open item"
-        ><img src="${item.MainImage}" alt="" loading="lazy" decoding="async" />${item.CountImage > 1
-          ? html`<span class="q-gallery-icon" aria-label="Several pictures">${icon('gallery')}</span>`
-          : ''}</a
+        ><img src="${item.MainImage}" alt="" loading="lazy" decoding="async" />${
+          item.CountImage > 1 ? html`<span class="q-gallery-icon" aria-label="Several pictures">${icon('gallery')}</span>` : ''
+        }</a
       >`
     : '';
-  const share = item.ExternalLink
-    ? html`<a href="#" class="q-share" data-share="${item.ExternalLink}">Share</a>`
-    : '';
+  const share = item.ExternalLink ? html`<a href="#" class="q-share" data-share="${item.ExternalLink}">Share</a>` : '';
   return html`<article class="card q-feed-card" id="GroupItem${key}" data-item="${key}">
     ${picture}
     <div class="q-feed-body" data-view="${key}" role="link" tabindex="0">
@@ -62,19 +60,29 @@ export function emptyFeedCard(layout: number): Markup {
 
 export function commentsMarkup(key: string, records: CommentRecord[], now: number = Date.now()): Markup {
   const list = records.map(
-    (c) => html`<div class="q-comment-sep"></div>
-      <div class="q-comment">
-        <img class="q-comment-pic" src="${c.UserProfilePic || defaultUserPicture}" data-fallback="${defaultUserPicture}" alt="" loading="lazy" />
-        <div class="q-comment-main">
-          <div class="q-comment-time">${relativeTime(c.Date, now)}</div>
-          <div class="q-comment-user">${c.User}</div>
-          <div class="q-comment-text">${c.Comment}</div>
-        </div>
-      </div>`,
+    (c) =>
+      html`<div class="q-comment-sep"></div>
+        <div class="q-comment">
+          <img
+            class="q-comment-pic"
+            src="${c.UserProfilePic || defaultUserPicture}"
+            data-fallback="${defaultUserPicture}"
+            alt=""
+            loading="lazy"
+          />
+          <div class="q-comment-main">
+            <div class="q-comment-time">${relativeTime(c.Date, now)}</div>
+            <div class="q-comment-user">${c.User}</div>
+            <div class="q-comment-text">${c.Comment}</div>
+          </div>
+        </div>`,
   );
-  return html`${list}<div class="q-comment-sep q-comment-sep-full"></div>
+  return html`${list}
+    <div class="q-comment-sep q-comment-sep-full"></div>
     <textarea id="CommentBox${key}" class="q-comment-box" rows="4" placeholder="Enter comment..." aria-label="Comment"></textarea>
-    <div class="q-comment-actions"><a href="#" class="button button-fill q-post-comment" data-post="${key}">Post Comment</a></div>`;
+    <div class="q-comment-actions">
+      <a href="#" class="button button-fill q-post-comment" data-post="${key}">Post Comment</a>
+    </div>`;
 }
 
 /** Parses markup into a fragment, to be added to the page in one step. */

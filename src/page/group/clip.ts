@@ -58,26 +58,132 @@ function render(into: HTMLElement, source: DocumentFragment, full: string, candi
   else into.replaceChildren(truncateNodes(source, candidate.length - ' ...'.length, ' ...'));
 }
 
+/** Whether a card's content is being drawn (content-visibility may skip cards out of view). */
+function drawn(el: HTMLElement): boolean {
+  const check = (el as HTMLElement & { checkVisibility?: (o: object) => boolean }).checkVisibility;
+  return typeof check !== 'function' || check.call(el, { contentVisibilityAuto: true });
+}
+
+const TRAILING = /[\s,;.!?]+$/;
+
+function candidateAt(full: string, cut: number): string {
+  return full.slice(0, cut).replace(TRAILING, '') + ' ...';
+}
+
+interface Search {
+  el: HTMLElement;
+  source: DocumentFragment;
+  full: string;
+  width: number;
+  cuts: number[];
+  lo: number;
+  hi: number;
+  found: number;
+  probe: HTMLElement;
+}
+
 /**
- * Cuts every synopsis in `els` that is too high. Heights are read together (one layout), and only
- * the ones that overflow are cut, in `measure`, at the width of their own box.
+ * Cuts every synopsis in `els` that is too high and is being drawn; the others are cut when
+ * their card comes near the screen (`clipWhenDrawn`). The cuts of all the synopses are searched
+ * side by side, so each round of the search costs one measurement for all of them.
  */
 export function clipSynopses(els: HTMLElement[], measure: HTMLElement): void {
-  const shown = els.filter((el) => el.isConnected);
+  const shown = els.filter((el) => el.isConnected && drawn(el));
   const sizes = shown.map((el) => ({ el, height: el.scrollHeight, width: el.clientWidth }));
+  const searches: Search[] = [];
   for (const { el, height, width } of sizes) {
-    if (width === 0) continue;
+    if (width === 0 || el.dataset.clipWidth === String(width)) continue;
+    el.dataset.clipWidth = String(width);
     const source = original(el);
     const full = source.textContent ?? '';
-    if (height <= LIMIT && el.dataset.clipped !== 'true') continue;
-    measure.style.width = `${width}px`;
-    const fits = (candidate: string): boolean => {
-      render(measure, source, full, candidate);
-      return measure.scrollHeight <= LIMIT;
-    };
-    const cut = clipText(full, fits);
-    render(el, source, full, cut);
-    el.dataset.clipped = String(cut !== full);
+    let whole = height;
+    // A synopsis cut for another width is measured whole again (only after a resize).
+    if (el.dataset.clipped === 'true') {
+      render(el, source, full, full);
+      whole = el.scrollHeight;
+    }
+    if (whole <= LIMIT) {
+      el.dataset.clipped = 'false';
+      continue;
+    }
+    const cuts: number[] = [];
+    const words = /\S+/g;
+    for (let m = words.exec(full); m; m = words.exec(full)) {
+      const end = m.index + m[0].length;
+      if (full.slice(0, end).replace(TRAILING, '') !== '') cuts.push(end);
+    }
+    const probe = document.createElement('div');
+    probe.className = 'q-feed-synopsis';
+    probe.style.width = `${width}px`;
+    measure.parentElement?.append(probe);
+    searches.push({ el, source, full, width, cuts, lo: 0, hi: cuts.length - 1, found: -1, probe });
+  }
+  let active = searches.filter((s) => s.lo <= s.hi);
+  while (active.length > 0) {
+    for (const s of active) render(s.probe, s.source, s.full, candidateAt(s.full, s.cuts[(s.lo + s.hi) >> 1] as number));
+    // One layout for every probe of this round.
+    const heights = active.map((s) => s.probe.scrollHeight);
+    active.forEach((s, i) => {
+      const mid = (s.lo + s.hi) >> 1;
+      if ((heights[i] as number) <= LIMIT) {
+        s.found = s.cuts[mid] as number;
+        s.lo = mid + 1;
+      } else s.hi = mid - 1;
+    });
+    active = active.filter((s) => s.lo <= s.hi);
+  }
+  for (const s of searches) {
+    let cut: string;
+    if (s.found > 0) cut = candidateAt(s.full, s.found);
+    else {
+      // Not even the first word fits: cut between letters, as the shared clipping does.
+      measure.style.width = `${s.width}px`;
+      cut = clipText(s.full, (candidate) => {
+        render(measure, s.source, s.full, candidate);
+        return measure.scrollHeight <= LIMIT;
+      });
+    }
+    render(s.el, s.source, s.full, cut);
+    s.el.dataset.clipped = String(cut !== s.full);
+    s.probe.remove();
   }
   measure.replaceChildren();
+}
+
+const waiting = new Map<HTMLElement, () => HTMLElement>();
+let flushing = false;
+
+/**
+ * Cuts the synopses just after the next frame has been drawn: their heights can then be read
+ * without making the browser lay out the page a second time, and the cut costs one small relayout.
+ * The synopsis box is held to its height limit meanwhile, so nothing moves.
+ */
+export function clipSoon(els: HTMLElement[], measure: () => HTMLElement): void {
+  for (const el of els) waiting.set(el, measure);
+  if (flushing || waiting.size === 0) return;
+  flushing = true;
+  const flush = (): void => {
+    flushing = false;
+    const byMeasure = new Map<() => HTMLElement, HTMLElement[]>();
+    for (const [el, m] of waiting) byMeasure.set(m, [...(byMeasure.get(m) ?? []), el]);
+    waiting.clear();
+    for (const [m, group] of byMeasure) clipSynopses(group, m());
+  };
+  if (typeof requestAnimationFrame === 'undefined') setTimeout(flush, 0);
+  else requestAnimationFrame(() => setTimeout(flush, 0));
+}
+
+/**
+ * Cards out of view are not laid out at all, so their synopses are cut as each card is first
+ * drawn. Returns the stop function.
+ */
+export function clipWhenDrawn(feed: HTMLElement, measure: () => HTMLElement): () => void {
+  const onState = (event: Event): void => {
+    if ((event as Event & { skipped?: boolean }).skipped) return;
+    const card = event.target instanceof HTMLElement ? event.target : null;
+    const synopsis = card?.querySelector<HTMLElement>('.q-feed-synopsis');
+    if (synopsis) clipSoon([synopsis], measure);
+  };
+  feed.addEventListener('contentvisibilityautostatechange', onState, true);
+  return () => feed.removeEventListener('contentvisibilityautostatechange', onState, true);
 }

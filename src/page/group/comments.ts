@@ -61,7 +61,15 @@ export function slidePanel(panel: HTMLElement, open: boolean): void {
   }
   const height = `${panel.scrollHeight}px`;
   const animation = panel.animate(
-    open ? [{ height: '0px', opacity: 0 }, { height, opacity: 1 }] : [{ height, opacity: 1 }, { height: '0px', opacity: 0 }],
+    open
+      ? [
+          { height: '0px', opacity: 0 },
+          { height, opacity: 1 },
+        ]
+      : [
+          { height, opacity: 1 },
+          { height: '0px', opacity: 0 },
+        ],
     { duration: SLIDE_MS, easing: 'ease-in-out' },
   );
   panel.style.overflow = 'hidden';

@@ -10,7 +10,7 @@ import { share } from '../../platform';
 import { installComponents } from '../../platform/ui';
 import { openScreen } from '../../shell/navigation';
 import { emptyFeedCard, feedCard, fragment, subgroupSection } from './cards';
-import { clipSynopses } from './clip';
+import { clipSoon } from './clip';
 import { GroupScrollToTop, LoadGroupInformation } from './header';
 import { LAYOUT_FEED, LAYOUT_SUBGROUP, nextCursor, PAGE_SIZE, readFeedItems, readSubgroups, subgroupTotals } from './model';
 import { live, part, type GroupScreen } from './state';
@@ -135,7 +135,13 @@ export function PopulateFeedList(screen: GroupScreen, answer: unknown[]): void {
     // The badge shows this page's total; adjustments by comments start from it.
     screen.GroupCommentCount = totals.comments;
     writeBadge(screen, 'CommentCountBadge', intToString(totals.comments));
-    added = fragment(html`<div class="list q-subgroups"><ul>${groups.map((g) => subgroupSection(g, now))}</ul></div>`);
+    added = fragment(
+      html`<div class="list q-subgroups">
+        <ul>
+          ${groups.map((g) => subgroupSection(g, now))}
+        </ul>
+      </div>`,
+    );
     appendPage(screen, feed, added);
   } else dropStale(screen);
   setCursor(screen, nextCursor(answer, cursor(screen)));
@@ -148,7 +154,7 @@ function appendPage(screen: GroupScreen, feed: HTMLElement, page: DocumentFragme
     screen.feedStale = false;
     feed.replaceChildren(page);
   } else feed.append(page);
-  clipSynopses(synopses, measureEl(screen));
+  clipSoon(synopses, () => measureEl(screen));
 }
 
 export function measureEl(screen: GroupScreen): HTMLElement {
@@ -240,5 +246,5 @@ export function ShareGroupItem(ShareLink: string): void {
 /** Cuts the synopses again for a new width; only cards in view-able sections are measured. */
 export function reclipFeed(screen: GroupScreen): void {
   const els = Array.from(feedEl(screen)?.querySelectorAll<HTMLElement>('.q-feed-synopsis') ?? []);
-  clipSynopses(els, measureEl(screen));
+  clipSoon(els, () => measureEl(screen));
 }

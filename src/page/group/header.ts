@@ -174,7 +174,11 @@ export class HeaderWatch {
   private miniShown = false;
   private miniRunning = false;
 
-  constructor(private readonly screen: GroupScreen) {}
+  /** `settled` is told when an animation ends, as the next tick may then start another. */
+  constructor(
+    private readonly screen: GroupScreen,
+    private readonly settled: () => void,
+  ) {}
 
   tick(logoInView: boolean): void {
     if (logoInView) {
@@ -194,6 +198,7 @@ export class HeaderWatch {
       cover.style.opacity = show ? '1' : '0';
       this.coverShown = show;
       this.coverRunning = false;
+      this.settled();
     });
   }
 
@@ -219,6 +224,7 @@ export class HeaderWatch {
       }
       this.miniShown = show;
       this.miniRunning = false;
+      this.settled();
     });
   }
 }

@@ -7,6 +7,7 @@ import { PostCommentToCompactGroupItem, ToggleComments } from './comments';
 import {
   GroupSearchCancel,
   LoadMoreCheck,
+  measureEl,
   prepareFeedComponents,
   reclipFeed,
   SearchGroup,
@@ -25,8 +26,16 @@ import {
   OpenGroupDiscussion,
   ToggleGroupMenu,
 } from './header';
+import { clipWhenDrawn } from './clip';
 import { pageMarkup } from './markup';
-import { GenerateReport, GroupExpandedSubscribe, GroupExpandedUnsubscribe, GroupExpandedUnsubscribeButtonClicked, GroupSettings, UpdateNotificationInterval } from './settings';
+import {
+  GenerateReport,
+  GroupExpandedSubscribe,
+  GroupExpandedUnsubscribe,
+  GroupExpandedUnsubscribeButtonClicked,
+  GroupSettings,
+  UpdateNotificationInterval,
+} from './settings';
 import { ReloadGroupFeed } from './feed';
 import type { GroupScreen } from './state';
 import { HEADER_WATCH_MS, LOAD_MORE_MS, Repeat, Visibility } from './watchers';
@@ -36,8 +45,8 @@ function createScreen(ctx: ScreenContext): GroupScreen {
   const content = el.querySelector<HTMLElement>('.page-content') as HTMLElement;
   // The header bar covers the top of the scrolling content; read once, when watching begins.
   const navbarHeight = (): number => el.querySelector<HTMLElement>('.navbar')?.offsetHeight ?? 0;
-  const marker = new Visibility(content, navbarHeight);
-  const logo = new Visibility(content, navbarHeight);
+  const marker = new Visibility(content, navbarHeight, () => loadMore.wake());
+  const logo = new Visibility(content, navbarHeight, () => scrollTimer.wake());
   const screen: GroupScreen = {
     ctx,
     el,
@@ -56,9 +65,10 @@ function createScreen(ctx: ScreenContext): GroupScreen {
       scrollTimer.stop();
     },
   };
-  const header = new HeaderWatch(screen);
+  const header = new HeaderWatch(screen, () => scrollTimer.wake());
   const loadMore = new Repeat(LOAD_MORE_MS, () => LoadMoreCheck(screen, marker.whole));
-  const scrollTimer = new Repeat(HEADER_WATCH_MS, () => header.tick(logo.partly));
+  // Until the observer has reported, the logo's place is unknown and the header stays as it is.
+  const scrollTimer = new Repeat(HEADER_WATCH_MS, () => logo.known && header.tick(logo.partly));
   ctx.onRemove(() => {
     screen.StopGroupIntervals();
     marker.stop();
@@ -74,7 +84,7 @@ function onTap(screen: GroupScreen, event: Event): void {
   const hit = (selector: string): HTMLElement | null => target.closest<HTMLElement>(selector);
   const group = screen.group;
   let el: HTMLElement | null;
-  if ((el = hit('#GroupSearchCancel'))) return GroupSearchCancel(screen, event);
+  if (hit('#GroupSearchCancel')) return GroupSearchCancel(screen, event);
   if (hit('#GroupSearch')) {
     screen.el.querySelector<HTMLInputElement>('#GroupSearchInput')?.focus();
     return;
@@ -181,7 +191,10 @@ function wire(screen: GroupScreen): void {
     if (section?.classList.contains('q-subgroup')) reclipFeed(screen);
   };
   el.addEventListener('accordion:opened', onOpened);
+  const feed = el.querySelector<HTMLElement>('#GroupExpandedTiles');
+  const stopClipping = feed ? clipWhenDrawn(feed, () => measureEl(screen)) : () => undefined;
   ctx.onRemove(() => {
+    stopClipping();
     window.removeEventListener('resize', onResize);
     cancelAnimationFrame(frame);
   });

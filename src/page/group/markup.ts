@@ -13,9 +13,13 @@ export function pageMarkup(): Markup {
   const leading = html`<a href="#" id="GroupMiniIconLink" class="q-mini-link" aria-label="Scroll to top" hidden tabindex="-1"
     ><img id="GroupMiniIcon" class="q-mini-icon" src="${imageNotFoundPicture}" data-fallback="${imageNotFoundPicture}" alt=""
   /></a>`;
-  const right = html`<a href="#" class="link icon-only" id="GroupSearchToggle" aria-label="Search" aria-controls="GroupSearch">${icon('search')}</a>
+  const right = html`<a href="#" class="link icon-only" id="GroupSearchToggle" aria-label="Search" aria-controls="GroupSearch"
+      >${icon('search')}</a
+    >
     ${bellControl()}
-    <a href="#" class="link icon-only" id="GroupMenuToggle" aria-label="Menu" aria-controls="GroupExpandedMenuContainer">${icon('menu')}</a>`;
+    <a href="#" class="link icon-only" id="GroupMenuToggle" aria-label="Menu" aria-controls="GroupExpandedMenuContainer"
+      >${icon('menu')}</a
+    >`;
   // The bell stands between the search and menu icons, so it comes with the other controls.
   const header = screenHeader({ title: leading, leading: 'home', bell: false, right });
   return html`<div class="page q-group-page" data-name="group">
@@ -25,7 +29,14 @@ export function pageMarkup(): Markup {
       <a href="#" class="q-menu-item" data-action="top">Scroll to Top</a>
     </nav>
     <div id="GroupSearch" class="card q-group-search" aria-hidden="true">
-      <input id="GroupSearchInput" type="search" placeholder="Search" aria-label="Search" autocomplete="off" enterkeyhint="search" />
+      <input
+        id="GroupSearchInput"
+        type="search"
+        placeholder="Search"
+        aria-label="Search"
+        autocomplete="off"
+        enterkeyhint="search"
+      />
       <a href="#" id="GroupSearchCancel" class="q-search-cancel" aria-label="Clear search" tabindex="-1">${icon('close')}</a>
     </div>
     <div id="BackgroundDiv" class="q-group-cover">
@@ -42,13 +53,14 @@ export function pageMarkup(): Markup {
         <div class="list no-hairlines-md">
           <ul>
             ${DELIVERY_CHOICES.map(
-              (c) => html`<li>
-                <label class="item-radio item-radio-icon-start item-content">
-                  <input type="radio" name="GroupDelivery${radioGroups}" value="${c.value}" />
-                  <i class="icon icon-radio"></i>
-                  <div class="item-inner"><div class="item-title">${c.name}</div></div>
-                </label>
-              </li>`,
+              (c) =>
+                html`<li>
+                  <label class="item-radio item-radio-icon-start item-content">
+                    <input type="radio" name="GroupDelivery${radioGroups}" value="${c.value}" />
+                    <i class="icon icon-radio"></i>
+                    <div class="item-inner"><div class="item-title">${c.name}</div></div>
+                  </label>
+                </li>`,
             )}
           </ul>
         </div>
@@ -63,8 +75,20 @@ export function pageMarkup(): Markup {
 
 export function subscribeButton(subscribed: boolean): Markup {
   return subscribed
-    ? html`<a href="#" id="SubscribeButton" class="button button-large button-round button-fill q-subscribe" data-subscribed="true">Subscribed</a>`
-    : html`<a href="#" id="SubscribeButton" class="button button-large button-round button-outline q-subscribe" data-subscribed="false">Subscribe</a>`;
+    ? html`<a
+        href="#"
+        id="SubscribeButton"
+        class="button button-large button-round button-fill q-subscribe"
+        data-subscribed="true"
+        >Subscribed</a
+      >`
+    : html`<a
+        href="#"
+        id="SubscribeButton"
+        class="button button-large button-round button-outline q-subscribe"
+        data-subscribed="false"
+        >Subscribe</a
+      >`;
 }
 
 export function headerCard(group: GroupInfo): Markup {
@@ -86,7 +110,11 @@ export function headerCard(group: GroupInfo): Markup {
 }
 
 export function subscribeListEntry(subscribed: boolean): Markup {
-  return html`<a href="#" id="SubscribeListButton" class="q-menu-item q-group-entry" data-action="${subscribed ? 'unsubscribe' : 'subscribe'}"
+  return html`<a
+    href="#"
+    id="SubscribeListButton"
+    class="q-menu-item q-group-entry"
+    data-action="${subscribed ? 'unsubscribe' : 'subscribe'}"
     >${subscribed ? 'Unsubscribe' : 'Subscribe'}</a
   >`;
 }

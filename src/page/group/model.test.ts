@@ -16,7 +16,10 @@ describe('commentToggleLabel', () => {
 describe('commentRefusal', () => {
   it.each([
     [false, { refused: true, message: '' }],
-    [{ Success: false, Message: 'Record not found.' }, { refused: true, message: 'Record not found.' }],
+    [
+      { Success: false, Message: 'Record not found.' },
+      { refused: true, message: 'Record not found.' },
+    ],
     [{ Success: false }, { refused: true, message: '' }],
     [{ Success: true, Message: 'Your comment has been added.' }, { refused: false }],
     [true, { refused: false }],
@@ -52,7 +55,13 @@ describe('nextCursor', () => {
 describe('subgroup pages', () => {
   it('sums items and their comments over all subgroups, skipping bad records', () => {
     const groups = readSubgroups([
-      { SubGroup: 'Fundraising', FeedList: [{ IDEncrypt: 'a', CountComment: 100 }, { IDEncrypt: 'b', CountComment: '23' }] },
+      {
+        SubGroup: 'Fundraising',
+        FeedList: [
+          { IDEncrypt: 'a', CountComment: 100 },
+          { IDEncrypt: 'b', CountComment: '23' },
+        ],
+      },
       { SubGroup: 'Sports', FeedList: [{ IDEncrypt: 'c' }, null, 'x'] },
       { SubGroup: 'Empty', FeedList: null },
       42,
@@ -72,7 +81,21 @@ describe('readGroup', () => {
   });
 
   it('takes the flags only when they are true and numbers from numeric texts', () => {
-    const group = readGroup({ IDEncrypt: 'k', Name: 'N', IsPublic: 'true', IsSubscribed: true, IDLayout: '2', CountComments: 1234 });
-    expect(group).toMatchObject({ IsPublic: false, IsSubscribed: true, IDLayout: 2, CountComments: 1234, CountPosts: 0, LogoPath: '' });
+    const group = readGroup({
+      IDEncrypt: 'k',
+      Name: 'N',
+      IsPublic: 'true',
+      IsSubscribed: true,
+      IDLayout: '2',
+      CountComments: 1234,
+    });
+    expect(group).toMatchObject({
+      IsPublic: false,
+      IsSubscribed: true,
+      IDLayout: 2,
+      CountComments: 1234,
+      CountPosts: 0,
+      LogoPath: '',
+    });
   });
 });

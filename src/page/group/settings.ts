@@ -104,7 +104,8 @@ function fade(el: HTMLElement | null, show: boolean): void {
 function feedParts(screen: GroupScreen): Array<HTMLElement | null> {
   const parts = [part(screen, 'GroupExpandedTiles')];
   // The discussion button belongs to groups that are not public only.
-  if (screen.group && !screen.group.IsPublic) parts.push(part(screen, 'GroupDiscussionButton'), part(screen, 'GroupDiscussionButtonShadow'));
+  if (screen.group && !screen.group.IsPublic)
+    parts.push(part(screen, 'GroupDiscussionButton'), part(screen, 'GroupDiscussionButtonShadow'));
   return parts;
 }
 
@@ -137,10 +138,15 @@ export function GroupSettings(screen: GroupScreen): void {
 }
 
 export function UpdateNotificationInterval(NotificationInterval: number): void {
-  issue(settingKind, { Token: deviceStore.get('Token'), IDGroup: deviceStore.get('G'), IDDelivery: NotificationInterval }, unbounded, (answer) => {
-    const outcome = readOutcome(answer);
-    if (outcome) banner(outcome.Message, 2000);
-  });
+  issue(
+    settingKind,
+    { Token: deviceStore.get('Token'), IDGroup: deviceStore.get('G'), IDDelivery: NotificationInterval },
+    unbounded,
+    (answer) => {
+      const outcome = readOutcome(answer);
+      if (outcome) banner(outcome.Message, 2000);
+    },
+  );
 }
 
 export function GenerateReport(screen: GroupScreen): void {

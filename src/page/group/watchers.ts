@@ -1,6 +1,9 @@
 /**
  * The screen's two timers. Their ticks only read flags that IntersectionObservers keep up to
- * date, so an idle screen does no layout work per tick.
+ * date, so an idle screen does no layout work per tick; and since a tick can only act after one
+ * of those flags (or an animation) has changed, a timer wakes the thread only for the first tick
+ * after such a change. Waking every period to find nothing changed costs a phone more than the
+ * whole screen otherwise does while idle.
  */
 
 export const LOAD_MORE_MS = 100;
@@ -12,11 +15,14 @@ export class Visibility {
   private target: Element | null = null;
   whole = false;
   partly = false;
+  /** False until the observer has reported on the element being watched. */
+  known = false;
 
   /** `topInset` is the height that the header bar covers at the root's top, read once. */
   constructor(
     private readonly root: Element,
     private readonly topInset: () => number,
+    private readonly changed: () => void = () => undefined,
   ) {}
 
   private update(entries: IntersectionObserverEntry[]): void {
@@ -28,6 +34,8 @@ export class Visibility {
       // Sub-pixel positions can leave the ratio just short of 1 for a card that is wholly in view.
       this.whole =
         entry.isIntersecting && root !== null && box.height > 0 && box.top >= root.top - 1 && box.bottom <= root.bottom + 1;
+      this.known = true;
+      this.changed();
     }
   }
 
@@ -36,6 +44,7 @@ export class Visibility {
     this.target = el;
     this.whole = false;
     this.partly = false;
+    this.known = false;
     if (!el || typeof IntersectionObserver === 'undefined') return;
     this.observer ??= new IntersectionObserver((entries) => this.update(entries), {
       root: this.root,
@@ -52,25 +61,55 @@ export class Visibility {
   }
 }
 
-/** A repeating timer that can be started again (the previous run stops) and stopped. */
+/**
+ * A timer with a fixed period, from `start` until `stop`. Its tick runs on the period's beat, but
+ * only on the first beat after `wake()` said that something the tick reads has changed: the
+ * beats in between would find everything as it was and do nothing.
+ */
 export class Repeat {
-  private id: ReturnType<typeof setInterval> | undefined;
+  private origin = 0;
+  private pending: ReturnType<typeof setTimeout> | undefined;
+  private on = false;
+
   constructor(
     private readonly period: number,
     private readonly tick: () => void,
   ) {}
 
+  /** Starts the timer (a running one starts over) with a first tick one period from now. */
   start(): void {
     this.stop();
-    this.id = setInterval(this.tick, this.period);
+    this.on = true;
+    this.origin = Date.now();
+    this.wake();
   }
 
   stop(): void {
-    if (this.id !== undefined) clearInterval(this.id);
-    this.id = undefined;
+    this.on = false;
+    if (this.pending !== undefined) clearTimeout(this.pending);
+    this.pending = undefined;
+  }
+
+  /** Something the tick reads has changed: run the next tick of the period. */
+  wake(): void {
+    if (!this.on || this.pending !== undefined) return;
+    const now = Date.now();
+    const beats = Math.max(1, Math.ceil((now - this.origin) / this.period));
+    this.pending = setTimeout(
+      () => {
+        this.pending = undefined;
+        if (this.on) this.tick();
+      },
+      this.origin + beats * this.period - now,
+    );
   }
 
   get running(): boolean {
-    return this.id !== undefined;
+    return this.on;
+  }
+
+  /** Whether a tick is due (for tests). */
+  get armed(): boolean {
+    return this.pending !== undefined;
   }
 }
