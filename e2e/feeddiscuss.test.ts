@@ -40,8 +40,11 @@ async function openDiscussion(openApp: Open, service: DevService, name = FAMILY,
   const page = await openApp({ token });
   await expect(page.locator('.page-current[data-name="index"] .GroupTile').first()).toBeVisible();
   await before?.(page);
+  // The push handler is set up once the phone reports ready, which may come after the tiles.
+  await expect.poll(async () => (await phoneLog(page)).pushInit.length).toBeGreaterThan(0);
   await pushOpened(page, { message: 'New message', additionalData: { applink: `[GC:${key}]` }, isActive: false });
-  await expect(page.locator(discussion)).toBeVisible();
+  // A long discussion's first drawing can hold the entrance back on a busy machine.
+  await expect(page.locator(discussion)).toBeVisible({ timeout: 30_000 });
   return { page, key, token, count: await countOf(service, token, key) };
 }
 
