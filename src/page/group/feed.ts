@@ -65,7 +65,8 @@ export function LoadFeedList(screen: GroupScreen, Search?: string): void {
   const card = part(screen, 'GroupExpandedTopContainer');
   if (!feed) return;
   if (feedIsEmpty(screen)) ShowLoader(part(screen, 'GroupLoadingIndicator'), 'replace', [card, feed]);
-  else ShowLoader(feed, 'append');
+  // Below the last card, but outside the feed, so that the feed changes only by its pages.
+  else ShowLoader(part(screen, 'GroupFeedMore'), 'append');
   const layout = screen.GroupLayout;
   const body = {
     Token: deviceStore.get('Token'),

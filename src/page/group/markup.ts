@@ -46,6 +46,7 @@ export function pageMarkup(): Markup {
       <div class="q-cover-spacer"></div>
       <div id="GroupExpandedTopContainer" class="card q-group-card"></div>
       <div id="GroupExpandedTiles" class="q-group-feed" role="feed" aria-label="Feed"></div>
+      <div id="GroupFeedMore" class="q-group-more"></div>
       <div id="GroupLoadingIndicator" class="q-group-loading"></div>
       <div id="FeedErrorMessage"></div>
       <div id="GroupSettingsContainer" class="card q-group-settings" hidden>
