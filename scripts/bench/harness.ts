@@ -84,3 +84,202 @@ export async function mainThreadMsPerSecond(page: Page, seconds: number): Promis
   await cdp.detach();
   return (after - before) / seconds;
 }
+
+// ---- Screens of the app, opened as a phone would open them, and probes inside the page ----
+
+export const HOME_TILE = '.page-current[data-name="index"] .GroupTile';
+
+/**
+ * Installed before the app's scripts: records when each service answer arrives (the moment
+ * `fetch` resolves, before the app reads the body), long tasks, and offers `arm()`, which
+ * resolves once nodes matching a selector are added under a container and the frame after that
+ * has been drawn. A string, so nothing the TypeScript runner adds to functions reaches the page.
+ */
+export const PAGE_PROBE = `(() => {
+  const bench = { answers: [], longtasks: [], result: null };
+  window.__bench = bench;
+  const plainFetch = window.fetch;
+  window.fetch = function (input, init) {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const pending = plainFetch.call(this, input, init);
+    pending.then(() => bench.answers.push({ url, at: performance.now() }), () => undefined);
+    return pending;
+  };
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) bench.longtasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  // Times the frame after a change: the rendering of that frame runs between the animation-frame
+  // callback and the message posted from it. Work the page queued behind the frame (a timer set
+  // from its own animation-frame callback) runs before a timer set after the message.
+  bench.afterFrame = (inDom) => new Promise((resolve) => {
+    requestAnimationFrame(() => {
+      const frame = performance.now();
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        const drawn = performance.now();
+        setTimeout(() => resolve({ inDom, frame, drawn, settled: performance.now() }), 0);
+      };
+      channel.port2.postMessage(0);
+    });
+  });
+  bench.arm = (containerSelector, nodeSelector) => {
+    const box = document.querySelector(containerSelector);
+    if (!box) throw new Error('no ' + containerSelector);
+    bench.result = new Promise((resolve) => {
+      const observer = new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node.nodeType === 1 && (node.matches(nodeSelector) || node.querySelector(nodeSelector))) {
+              observer.disconnect();
+              bench.afterFrame(performance.now()).then(resolve);
+              return;
+            }
+          }
+        }
+      });
+      observer.observe(box, { childList: true, subtree: true });
+    });
+  };
+  bench.answerBefore = (part, time) => {
+    let found = null;
+    for (const a of bench.answers) if (a.url.includes(part) && a.at <= time) found = a.at;
+    return found;
+  };
+})();`;
+
+/** What `arm()` resolves with: page times (ms) of the change, of its frame, and of the work queued behind it. */
+export interface FrameTimes {
+  inDom: number;
+  frame: number;
+  drawn: number;
+  settled: number;
+}
+
+/**
+ * The main-thread work of a change that starts at `start`: the script up to the change, then the
+ * rendering of the frame after it and whatever the page queued right behind that frame (work a
+ * screen defers until its change is drawn). The wait for the frame between the two is left out,
+ * so the figure does not depend on where in the 16 ms frame interval the change happened to land.
+ */
+export function workOf(start: number, t: FrameTimes): number {
+  return t.inDom - start + (t.settled - t.frame);
+}
+
+/** Arms the page probe, runs `trigger`, and returns the frame times of the change, or throws after `timeoutMs`. */
+export async function timeChange(
+  page: Page,
+  container: string,
+  nodes: string,
+  trigger: () => Promise<void>,
+  timeoutMs = 20_000,
+): Promise<FrameTimes> {
+  await page.evaluate(`window.__bench.arm(${JSON.stringify(container)}, ${JSON.stringify(nodes)})`);
+  await trigger();
+  const result = page.evaluate('window.__bench.result') as Promise<FrameTimes>;
+  const timeout = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error(`no change under ${container} within ${timeoutMs} ms`)), timeoutMs),
+  );
+  return Promise.race([result, timeout]);
+}
+
+/** When the answer of a path last arrived before `time` (page time, ms). */
+export async function answerBefore(page: Page, pathPart: string, time: number): Promise<number> {
+  const at = (await page.evaluate(`window.__bench.answerBefore(${JSON.stringify(pathPart)}, ${time})`)) as number | null;
+  if (at === null) throw new Error(`no answer of ${pathPart} before ${time}`);
+  return at;
+}
+
+/** The longest task the page's long-task observer saw from `since` on (0 when none reached 50 ms). */
+export async function longestTaskSince(page: Page, since: number): Promise<number> {
+  return (await page.evaluate(
+    `Math.max(0, ...window.__bench.longtasks.filter((t) => t.start + t.duration >= ${since}).map((t) => t.duration))`,
+  )) as number;
+}
+
+export async function pageNow(page: Page): Promise<number> {
+  return (await page.evaluate('performance.now()')) as number;
+}
+
+/** Waits for the screen to stand in view with no page transition running. */
+export async function screenSettled(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(
+    `!!document.querySelector('.page-current[data-name="${name}"]') && !document.querySelector('.page-transitioning, [class*="router-transition"]')`,
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+}
+
+/**
+ * A fresh throttled page with the probe, signed in, on the home screen; then `link` is opened the
+ * way a tapped push notification opens it, and the named screen is waited for.
+ */
+export async function openScreenByLink(
+  bench: Bench,
+  link: string,
+  name: string,
+  setup?: (page: Page) => Promise<void>,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const opened = await bench.page();
+  await opened.page.addInitScript({ content: PAGE_PROBE });
+  await setup?.(opened.page);
+  await opened.page.goto(bench.service.url + '/', { waitUntil: 'commit' });
+  await opened.page.waitForSelector(HOME_TILE, { timeout: 60_000 });
+  await screenSettled(opened.page, 'index');
+  const detail = { message: 'Benchmark', additionalData: { applink: link }, isActive: false };
+  await opened.page.evaluate(`document.dispatchEvent(new CustomEvent('pushopened', { detail: ${JSON.stringify(detail)} }))`);
+  await opened.page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 60_000 });
+  return opened;
+}
+
+/**
+ * The screen as drawn now, with the same stylesheets and no script: the page's stylesheet links
+ * and the body's markup. Served from the app's own origin, its relative links still resolve.
+ */
+export async function staticCopy(page: Page): Promise<string> {
+  return (await page.evaluate(`(() => {
+    const styles = Array.from(document.querySelectorAll('link[rel="stylesheet"], style')).map((el) => el.outerHTML).join('');
+    const body = document.body.cloneNode(true);
+    body.querySelectorAll('script').forEach((s) => s.remove());
+    return '<!doctype html><html lang="en" class="' + document.documentElement.className + '"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1">' + styles + '</head>' +
+      '<body class="' + document.body.className + '">' + body.innerHTML + '</body></html>';
+  })()`)) as string;
+}
+
+/** Main-thread ms per second over `windows` back-to-back windows of `seconds`, their median. */
+export async function idleMsPerSecond(page: Page, windows: number, seconds: number): Promise<number> {
+  const values: number[] = [];
+  for (let i = 0; i < windows; i++) values.push(await mainThreadMsPerSecond(page, seconds));
+  return median(values);
+}
+
+export const IDLE_WINDOWS = 2;
+export const IDLE_SECONDS = 5;
+
+const blankBaselines = new WeakMap<Bench, Promise<number>>();
+
+/**
+ * The empty-page baseline: about:blank in a fresh throttled context, median of the usual idle
+ * windows. Measured once per run and shared by the sections that print it.
+ */
+export function blankMsPerSecond(bench: Bench): Promise<number> {
+  let value = blankBaselines.get(bench);
+  if (!value) {
+    value = (async () => {
+      const { context, page } = await bench.page({ signedIn: false });
+      await page.goto('about:blank');
+      await page.waitForTimeout(500);
+      const ms = await idleMsPerSecond(page, IDLE_WINDOWS, IDLE_SECONDS);
+      await context.close();
+      return ms;
+    })();
+    blankBaselines.set(bench, value);
+  }
+  return value;
+}
+
+export function verdict(name: string, within: boolean, detail: string): void {
+  console.log(`  ${within ? 'within budget' : 'OVER budget'}: ${name} (${detail})`);
+}

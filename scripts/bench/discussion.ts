@@ -1,0 +1,295 @@
+/**
+ * The discussion screen with long discussions: the cost of drawing one new message, the longest
+ * task while it is drawn, the first render, and whether an idle check touches the page. The
+ * discussions are synthetic, answered through `page.route` the way the service answers.
+ */
+import type { Page, Route } from 'playwright-core';
+import { discussion, readDemo, type Demo } from './fixtures';
+import {
+  answerBefore,
+  type Bench,
+  fmt,
+  type FrameTimes,
+  longestTaskSince,
+  median,
+  openScreenByLink,
+  pageNow,
+  PAGE_PROBE,
+  report,
+  screenSettled,
+  staticCopy,
+  timeChange,
+  verdict,
+  workOf,
+} from './harness';
+
+const SIZES = [100, 1000, 5000];
+/** First renders per size; 5,000 messages take about a minute to draw here, so once. */
+const RENDER_RUNS: Record<number, number> = { 100: 3, 1000: 3, 5000: 1 };
+const GAINS = 5;
+const STATIC_APPENDS = 5;
+const IDLE_CHECK_MS = 4500;
+const LONG_TASK_MS = 50;
+
+const SCREEN = '.page-current[data-name="feeddiscuss"]';
+const LIST = `${SCREEN} #MyGroupChatContainerInner`;
+const AREA = `${SCREEN} #MyGroupChatContainer`;
+const BUBBLE = '.message';
+const GETALL = '/api/group/discussion/getall';
+const CHECK = '/api/group/discussion/check';
+const STATIC_PATH = '/bench-discussion-static.html';
+
+/** The service side of one synthetic discussion: `shown` of `all` messages are there so far. */
+class SyntheticDiscussion {
+  shown: number;
+  checks = 0;
+  private gate: Promise<void> | null;
+  private readonly checksHeld: Promise<void>;
+  release: () => void = () => undefined;
+  releaseChecks: () => void = () => undefined;
+
+  constructor(
+    private readonly all: Array<Record<string, unknown>>,
+    size: number,
+  ) {
+    this.shown = size;
+    this.gate = new Promise<void>((r) => (this.release = r));
+    this.checksHeld = new Promise<void>((r) => (this.releaseChecks = r));
+  }
+
+  async install(page: Page): Promise<void> {
+    await page.route(`**${GETALL}`, async (route: Route) => {
+      // The first answer waits until the screen has come into view, so the page transition and
+      // the first render do not overlap.
+      const gate = this.gate;
+      this.gate = null;
+      if (gate) await gate;
+      await route.fulfill({ json: this.all.slice(0, this.shown) }).catch(() => undefined);
+    });
+    await page.route(`**${CHECK}`, async (route: Route) => {
+      this.checks++;
+      const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
+      const last = Number(body.IDChatLast);
+      // A check sent before the first answer (it names no last message, so the answer would be
+      // yes) waits until the first render has been timed, so its reload cannot overlap it.
+      await this.checksHeld;
+      // As the service: no (or no numeric) last key counts as 0.
+      await route.fulfill({ json: this.shown > (Number.isFinite(last) ? last : 0) }).catch(() => undefined);
+    });
+  }
+}
+
+interface SizeFigures {
+  firstRender: number;
+  update: number;
+  longest: number;
+  idleMutations: number;
+  /** Mutations elsewhere in the screen meanwhile, and where. */
+  otherMutations: string[];
+  idleChecks: number;
+  staticRender: number;
+  staticAppend: number;
+}
+
+/** Opens the discussion with `size` messages and times its first render. */
+async function openDiscussion(bench: Bench, demo: Demo, all: Array<Record<string, unknown>>, size: number) {
+  const service = new SyntheticDiscussion(all, size);
+  const opened = await openScreenByLink(bench, `[GC:${demo.groupKey}]`, 'feeddiscuss', (page) => service.install(page));
+  const { page } = opened;
+  await screenSettled(page, 'feeddiscuss');
+  const t = await timeChange(page, LIST, BUBBLE, async () => service.release(), 120_000);
+  const firstRender = workOf(await answerBefore(page, GETALL, t.inDom), t);
+  service.releaseChecks();
+  // A held check may reload the same list once; that ends before anything else is timed.
+  await page.waitForTimeout(2000);
+  const count = (await page.evaluate(`document.querySelectorAll('${LIST} ${BUBBLE}').length`)) as number;
+  if (count !== size) throw new Error(`the discussion shows ${count} of ${size} messages`);
+  return { ...opened, service, firstRender };
+}
+
+/** A touch on the message area, which keeps the live check from pausing. */
+async function touch(page: Page): Promise<void> {
+  await page.evaluate(`document.querySelector('${AREA}').dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))`);
+}
+
+/** Draws of one new message each, as the live check finds them; their work and the longest task. */
+async function gains(page: Page, service: SyntheticDiscussion): Promise<{ update: number; longest: number }> {
+  const times: number[] = [];
+  let longest = 0;
+  for (let i = 0; i < GAINS; i++) {
+    await touch(page);
+    // The scroll to the bottom of the previous draw ends first.
+    await page.waitForTimeout(600);
+    const since = await pageNow(page);
+    const t = await timeChange(page, LIST, BUBBLE, async () => {
+      service.shown++;
+    });
+    times.push(workOf(await answerBefore(page, GETALL, t.inDom), t));
+    // Long tasks are reported a little after they end.
+    await page.waitForTimeout(400);
+    longest = Math.max(longest, await longestTaskSince(page, since));
+  }
+  return { update: median(times), longest };
+}
+
+/**
+ * Mutations in the message area over a few checks that find nothing new; mutations elsewhere in
+ * the screen (its header) are told apart, as they come from app-wide timers.
+ */
+async function idleChecks(
+  page: Page,
+  service: SyntheticDiscussion,
+): Promise<{ mutations: number; elsewhere: string[]; checks: number }> {
+  await touch(page);
+  await page.waitForTimeout(1200);
+  await page.evaluate(`(() => {
+    const screen = document.querySelector('${SCREEN}');
+    const area = document.querySelector('${AREA}');
+    const seen = { area: 0, elsewhere: [] };
+    const count = (records) => {
+      for (const r of records) {
+        if (area.contains(r.target)) seen.area++;
+        else {
+          const el = r.target.nodeType === 1 ? r.target : r.target.parentElement;
+          seen.elsewhere.push(r.type + (r.attributeName ? ' ' + r.attributeName : '') + ' on ' +
+            (el && el.id ? '#' + el.id : el ? el.className : '?'));
+        }
+      }
+    };
+    const observer = new MutationObserver(count);
+    observer.observe(screen, { childList: true, attributes: true, characterData: true, subtree: true });
+    window.__idleStop = () => { count(observer.takeRecords()); observer.disconnect(); return seen; };
+  })()`);
+  const before = service.checks;
+  await page.waitForTimeout(IDLE_CHECK_MS);
+  const seen = (await page.evaluate('window.__idleStop()')) as { area: number; elsewhere: string[] };
+  return { mutations: seen.area, elsewhere: seen.elsewhere, checks: service.checks - before };
+}
+
+/** The first render and a plain append of one bubble in a static copy of the drawn screen. */
+async function staticFigures(
+  bench: Bench,
+  html: string,
+  scrollTop: number,
+  runs: number,
+): Promise<{ render: number; append: number }> {
+  const renders: number[] = [];
+  const appends: number[] = [];
+  for (let run = 0; run < runs; run++) {
+    const { context, page } = await bench.page({ signedIn: false });
+    await page.addInitScript({ content: PAGE_PROBE });
+    // Parsing ends with the list in place; the frame after it draws the screen.
+    await page.addInitScript({
+      content: `document.addEventListener('DOMContentLoaded', () => {
+        const inDom = performance.now();
+        window.__bench.afterFrame(inDom).then((t) => { window.__staticDrawn = t; });
+      });`,
+    });
+    await page.route(`**${STATIC_PATH}`, (route) => route.fulfill({ body: html, contentType: 'text/html' }));
+    await page.goto(bench.service.url + STATIC_PATH, { waitUntil: 'commit' });
+    await page.waitForFunction('window.__staticDrawn !== undefined', undefined, { timeout: 120_000, polling: 50 });
+    const drawn = (await page.evaluate(
+      `({ ...window.__staticDrawn, start: performance.getEntriesByType('navigation')[0].responseStart })`,
+    )) as FrameTimes & { start: number };
+    renders.push(workOf(drawn.start, drawn));
+    if (run === 0) {
+      await page.evaluate(`document.querySelector('${AREA}').scrollTop = ${scrollTop}`);
+      await page.waitForTimeout(800);
+      for (let i = 0; i < STATIC_APPENDS; i++) {
+        const t = (await page.evaluate(`(() => {
+          const list = document.querySelector('${LIST}');
+          const received = list.querySelectorAll('.message-received');
+          const model = received[received.length - 1] ?? list.lastElementChild;
+          const start = performance.now();
+          list.append(model.cloneNode(true));
+          return window.__bench.afterFrame(performance.now()).then((t) => ({ ...t, start }));
+        })()`)) as FrameTimes & { start: number };
+        appends.push(workOf(t.start, t));
+        await page.waitForTimeout(300);
+      }
+    }
+    await context.close();
+  }
+  return { render: median(renders), append: median(appends) };
+}
+
+async function measureSize(bench: Bench, demo: Demo, size: number): Promise<SizeFigures> {
+  const all = discussion(demo, size + GAINS);
+  const renders: number[] = [];
+  const first = await openDiscussion(bench, demo, all, size);
+  renders.push(first.firstRender);
+  const html = await staticCopy(first.page);
+  const scrollTop = (await first.page.evaluate(`document.querySelector('${AREA}').scrollTop`)) as number;
+  const update = await gains(first.page, first.service);
+  const idle = await idleChecks(first.page, first.service);
+  await first.context.close();
+  const runs = RENDER_RUNS[size] ?? 1;
+  for (let run = 1; run < runs; run++) {
+    const again = await openDiscussion(bench, demo, all, size);
+    renders.push(again.firstRender);
+    await again.context.close();
+  }
+  const plain = await staticFigures(bench, html, scrollTop, runs);
+  return {
+    firstRender: median(renders),
+    update: update.update,
+    longest: update.longest,
+    idleMutations: idle.mutations,
+    otherMutations: idle.elsewhere,
+    idleChecks: idle.checks,
+    staticRender: plain.render,
+    staticAppend: plain.append,
+  };
+}
+
+export async function discussionBench(bench: Bench): Promise<void> {
+  const demo = await readDemo(bench);
+  const figures = new Map<number, SizeFigures>();
+  for (const size of SIZES) figures.set(size, await measureSize(bench, demo, size));
+  const at = (size: number): SizeFigures => figures.get(size) as SizeFigures;
+  const n = (size: number): string => size.toLocaleString('en');
+  const task = (ms: number): string => (ms > 0 ? fmt(ms) : `< ${LONG_TASK_MS} ms`);
+
+  console.log('\nDiscussion screen (synthetic discussions of 100, 1,000 and 5,000 messages)');
+  const rows: Array<[string, string, string?]> = [];
+  for (const size of SIZES) {
+    const f = at(size);
+    const runs = RENDER_RUNS[size] ?? 1;
+    const of = runs > 1 ? `median of ${runs}` : '1 run';
+    rows.push(
+      [
+        `${n(size)}: draw one new message (median of ${GAINS})`,
+        fmt(f.update),
+        size === 1000 ? 'budget 2x the plain append' : undefined,
+      ],
+      [`${n(size)}: plain append of one bubble, static copy (median of ${STATIC_APPENDS})`, fmt(f.staticAppend)],
+      [`${n(size)}: ratio`, `${(f.update / f.staticAppend).toFixed(2)}x`],
+      [`${n(size)}: longest task while it draws (${GAINS} draws)`, task(f.longest), `budget < ${LONG_TASK_MS} ms`],
+      [`${n(size)}: first render (${of})`, fmt(f.firstRender)],
+      [`${n(size)}: static copy of the drawn screen, no script (${of})`, fmt(f.staticRender)],
+      [`${n(size)}: ratio`, `${(f.firstRender / f.staticRender).toFixed(2)}x`],
+      [`${n(size)}: message-area mutations over ${f.idleChecks} idle checks`, String(f.idleMutations), 'expected 0'],
+    );
+    if (f.otherMutations.length > 0) {
+      const kinds = [...new Set(f.otherMutations)].join('; ');
+      rows.push([`${n(size)}: meanwhile elsewhere in the screen`, String(f.otherMutations.length), kinds]);
+    }
+  }
+  rows.push(['one new message: cost at 1,000 over at 100', `${(at(1000).update / at(100).update).toFixed(2)}x`, 'budget 1.5x']);
+  report(rows);
+  const k = at(1000);
+  verdict('new message at 1,000 shown', k.update <= 2 * k.staticAppend, `${fmt(k.update)}; plain append ${fmt(k.staticAppend)}`);
+  verdict('new message from 100 to 1,000 shown', k.update <= 1.5 * at(100).update, `${fmt(at(100).update)} to ${fmt(k.update)}`);
+  const longest = Math.max(...SIZES.map((s) => at(s).longest));
+  verdict(
+    'no long task while a discussion updates',
+    longest < LONG_TASK_MS,
+    SIZES.map((s) => `${n(s)}: ${task(at(s).longest)}`).join(', '),
+  );
+  const idle = SIZES.map((s) => at(s).idleMutations);
+  verdict(
+    'idle checks leave the message area alone',
+    idle.every((m) => m === 0),
+    `${idle.join(' / ')} mutations`,
+  );
+}

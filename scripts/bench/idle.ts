@@ -1,0 +1,134 @@
+/**
+ * Screens that sit idle with a live check running and nothing new to show: the feed item screen
+ * (its comment check) and the discussion (its message check), on the demo data of the service.
+ */
+import type { Page } from 'playwright-core';
+import { LIVE_COMMENT_PERIOD_MS } from '../../src/page/feeditem/view';
+import { CHECK_EVERY_MS } from '../../src/page/feeddiscuss/live';
+import { readDemo } from './fixtures';
+import {
+  type Bench,
+  blankMsPerSecond,
+  fmt,
+  IDLE_SECONDS,
+  IDLE_WINDOWS,
+  idleMsPerSecond,
+  openScreenByLink,
+  report,
+  screenSettled,
+} from './harness';
+
+/** Counts the requests to `path` the page sends while `measure` runs. */
+async function counting<T>(page: Page, path: string, measure: () => Promise<T>): Promise<{ value: T; requests: number }> {
+  let requests = 0;
+  const onRequest = (r: { url(): string }): void => {
+    if (r.url().endsWith(path)) requests++;
+  };
+  page.on('request', onRequest);
+  const value = await measure();
+  page.off('request', onRequest);
+  return { value, requests };
+}
+
+/**
+ * A blank page of the app's origin that posts the same check to the service at the same period,
+ * with nothing else: what the check itself costs in this harness, the floor of the screen's figure.
+ */
+async function pollingFloor(
+  bench: Bench,
+  path: string,
+  fields: Record<string, string>,
+  periodMs: number,
+  windows: number,
+  seconds: number,
+): Promise<number> {
+  const { context, page } = await bench.page();
+  const script = `setInterval(() => {
+    const body = JSON.stringify({ Token: localStorage.getItem('Token'), ...${JSON.stringify(fields)} });
+    fetch(${JSON.stringify(path)}, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body })
+      .then((r) => r.text()).then((t) => JSON.parse(t)).catch(() => undefined);
+  }, ${periodMs});`;
+  await page.route('**/bench-poll.html', (route) =>
+    route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body><script>${script}</script></body></html>` }),
+  );
+  await page.goto(bench.service.url + '/bench-poll.html');
+  await page.waitForTimeout(2000);
+  const ms = await idleMsPerSecond(page, windows, seconds);
+  await context.close();
+  return ms;
+}
+
+async function idleScreen(
+  bench: Bench,
+  link: string,
+  name: string,
+  ready: string,
+  check: string,
+  windows: number,
+  seconds: number,
+): Promise<{ ms: number; checks: number }> {
+  const { context, page } = await openScreenByLink(bench, link, name);
+  await screenSettled(page, name);
+  await page.waitForSelector(ready, { timeout: 60_000 });
+  await page.waitForTimeout(2000);
+  const { value, requests } = await counting(page, check, () => idleMsPerSecond(page, windows, seconds));
+  await context.close();
+  return { ms: value, checks: requests };
+}
+
+export async function idleBench(bench: Bench): Promise<void> {
+  const demo = await readDemo(bench);
+  // Windows of two check periods, so each holds the same number of checks.
+  const itemSeconds = (2 * LIVE_COMMENT_PERIOD_MS) / 1000;
+  const item = await idleScreen(
+    bench,
+    `[G:${demo.groupKey};GI:${demo.itemKey}]`,
+    'feeditem',
+    '.page-current[data-name="feeditem"] #divFeedItemComments > *',
+    '/api/group/feed/comment/getall',
+    2,
+    itemSeconds,
+  );
+  const chat = await idleScreen(
+    bench,
+    `[GC:${demo.groupKey}]`,
+    'feeddiscuss',
+    '.page-current[data-name="feeddiscuss"] #MyGroupChatContainerInner .message',
+    '/api/group/discussion/check',
+    IDLE_WINDOWS,
+    IDLE_SECONDS,
+  );
+  const itemFloor = await pollingFloor(
+    bench,
+    '/api/group/feed/comment/getall',
+    { GroupKey: demo.groupKey, FeedKey: demo.itemKey },
+    LIVE_COMMENT_PERIOD_MS,
+    1,
+    itemSeconds,
+  );
+  const chatFloor = await pollingFloor(
+    bench,
+    '/api/group/discussion/check',
+    { GroupKey: demo.groupKey, IDChatLast: demo.lastChatId },
+    CHECK_EVERY_MS,
+    1,
+    IDLE_SECONDS,
+  );
+  const blank = await blankMsPerSecond(bench);
+  console.log('\nIdle screens (demo data, live checks running, nothing new)');
+  report([
+    [
+      `feed item screen, comment check every ${LIVE_COMMENT_PERIOD_MS / 1000} s (median of 2 x ${itemSeconds} s)`,
+      fmt(item.ms, 'ms/s'),
+      `${item.checks} checks sent`,
+    ],
+    [`blank page posting the same comment request as often (${itemSeconds} s)`, fmt(itemFloor, 'ms/s')],
+    [
+      `discussion, message check every ${CHECK_EVERY_MS / 1000} s (median of ${IDLE_WINDOWS} x ${IDLE_SECONDS} s)`,
+      fmt(chat.ms, 'ms/s'),
+      `${chat.checks} checks sent`,
+    ],
+    [`blank page posting the same check as often (${IDLE_SECONDS} s)`, fmt(chatFloor, 'ms/s')],
+    ['empty page (about:blank)', fmt(blank, 'ms/s')],
+  ]);
+}
