@@ -1,7 +1,7 @@
 /** What one open feed item screen keeps; every module of the screen works on one of these. */
 import type { ScreenContext } from '../../shell/screens';
 import { Gallery } from './photos';
-import { LiveCheck } from './livecheck';
+import { LiveCheck } from '../../core/livecheck';
 import type { CommentRecord, FeedItemRecord } from './record';
 
 export const LIVE_COMMENT_PERIOD_MS = 5000;
