@@ -24,9 +24,14 @@ import {
 } from './harness';
 
 const SIZES = [100, 1000, 5000];
-/** First renders per size; 5,000 messages take about a minute to draw here, so once. */
-const RENDER_RUNS: Record<number, number> = { 100: 3, 1000: 3, 5000: 1 };
-const GAINS = 5;
+/**
+ * First renders and new messages per size. 5,000 messages take one to two minutes to draw here,
+ * so that discussion is drawn once, and fewer runs keep the whole benchmark within ten minutes.
+ */
+const RENDER_RUNS: Record<number, number> = { 100: 3, 1000: 2, 5000: 1 };
+const GAINS: Record<number, number> = { 100: 5, 1000: 5, 5000: 3 };
+/** The longest first render waited for. */
+const RENDER_TIMEOUT_MS = 300_000;
 const STATIC_APPENDS = 5;
 const IDLE_CHECK_MS = 4500;
 const LONG_TASK_MS = 50;
@@ -97,7 +102,7 @@ async function openDiscussion(bench: Bench, demo: Demo, all: Array<Record<string
   const opened = await openScreenByLink(bench, `[GC:${demo.groupKey}]`, 'feeddiscuss', (page) => service.install(page));
   const { page } = opened;
   await screenSettled(page, 'feeddiscuss');
-  const t = await timeChange(page, LIST, BUBBLE, async () => service.release(), 120_000);
+  const t = await timeChange(page, LIST, BUBBLE, async () => service.release(), RENDER_TIMEOUT_MS);
   const firstRender = workOf(await answerBefore(page, GETALL, t.inDom), t);
   service.releaseChecks();
   // A held check may reload the same list once; that ends before anything else is timed.
@@ -113,10 +118,10 @@ async function touch(page: Page): Promise<void> {
 }
 
 /** Draws of one new message each, as the live check finds them; their work and the longest task. */
-async function gains(page: Page, service: SyntheticDiscussion): Promise<{ update: number; longest: number }> {
+async function gains(page: Page, service: SyntheticDiscussion, draws: number): Promise<{ update: number; longest: number }> {
   const times: number[] = [];
   let longest = 0;
-  for (let i = 0; i < GAINS; i++) {
+  for (let i = 0; i < draws; i++) {
     await touch(page);
     // The scroll to the bottom of the previous draw ends first.
     await page.waitForTimeout(600);
@@ -187,7 +192,7 @@ async function staticFigures(
     });
     await page.route(`**${STATIC_PATH}`, (route) => route.fulfill({ body: html, contentType: 'text/html' }));
     await page.goto(bench.service.url + STATIC_PATH, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__staticDrawn !== undefined', undefined, { timeout: 120_000, polling: 50 });
+    await page.waitForFunction('window.__staticDrawn !== undefined', undefined, { timeout: RENDER_TIMEOUT_MS, polling: 50 });
     const drawn = (await page.evaluate(
       `({ ...window.__staticDrawn, start: performance.getEntriesByType('navigation')[0].responseStart })`,
     )) as FrameTimes & { start: number };
@@ -214,13 +219,14 @@ async function staticFigures(
 }
 
 async function measureSize(bench: Bench, demo: Demo, size: number): Promise<SizeFigures> {
-  const all = discussion(demo, size + GAINS);
+  const draws = GAINS[size] ?? 1;
+  const all = discussion(demo, size + draws);
   const renders: number[] = [];
   const first = await openDiscussion(bench, demo, all, size);
   renders.push(first.firstRender);
   const html = await staticCopy(first.page);
   const scrollTop = (await first.page.evaluate(`document.querySelector('${AREA}').scrollTop`)) as number;
-  const update = await gains(first.page, first.service);
+  const update = await gains(first.page, first.service, draws);
   const idle = await idleChecks(first.page, first.service);
   await first.context.close();
   const runs = RENDER_RUNS[size] ?? 1;
@@ -258,13 +264,13 @@ export async function discussionBench(bench: Bench): Promise<void> {
     const of = runs > 1 ? `median of ${runs}` : '1 run';
     rows.push(
       [
-        `${n(size)}: draw one new message (median of ${GAINS})`,
+        `${n(size)}: draw one new message (median of ${GAINS[size]})`,
         fmt(f.update),
         size === 1000 ? 'budget 2x the plain append' : undefined,
       ],
       [`${n(size)}: plain append of one bubble, static copy (median of ${STATIC_APPENDS})`, fmt(f.staticAppend)],
       [`${n(size)}: ratio`, `${(f.update / f.staticAppend).toFixed(2)}x`],
-      [`${n(size)}: longest task while it draws (${GAINS} draws)`, task(f.longest), `budget < ${LONG_TASK_MS} ms`],
+      [`${n(size)}: longest task while it draws (${GAINS[size]} draws)`, task(f.longest), `budget < ${LONG_TASK_MS} ms`],
       [`${n(size)}: first render (${of})`, fmt(f.firstRender)],
       [`${n(size)}: static copy of the drawn screen, no script (${of})`, fmt(f.staticRender)],
       [`${n(size)}: ratio`, `${(f.firstRender / f.staticRender).toFixed(2)}x`],

@@ -11,6 +11,7 @@ import {
   type FrameTimes,
   blankMsPerSecond,
   fmt,
+  HOME_TILE,
   IDLE_SECONDS,
   IDLE_WINDOWS,
   idleMsPerSecond,
@@ -55,11 +56,12 @@ async function idleGroup(bench: Bench, demo: Demo): Promise<{ group: number; hom
   // The home screen alone: the app-wide unseen-count poll, which runs beneath every screen.
   const home = await bench.page();
   await home.page.goto(bench.service.url + '/', { waitUntil: 'commit' });
-  await home.page.waitForSelector('.page-current[data-name="index"] .GroupTile', { timeout: 60_000 });
+  await home.page.waitForSelector(HOME_TILE, { timeout: 60_000 });
   await home.page.waitForTimeout(2000);
   const homeMs = await idleMsPerSecond(home.page, 1, IDLE_SECONDS);
   await home.context.close();
-  // What two timers of those periods cost with nothing in them: the floor of a screen that polls.
+  // Two timers of the watchers' periods with nothing in them: what the watchers would cost if they
+  // woke on every beat.
   const bare = await bench.page({ signedIn: false });
   await bare.page.route('**/bench-timers.html', (route) =>
     route.fulfill({
@@ -77,7 +79,6 @@ async function idleGroup(bench: Bench, demo: Demo): Promise<{ group: number; hom
 /** Answers the feed with endless synthetic pages; a gate can hold the next answer back. */
 class SyntheticFeed {
   private gate: { open: Promise<void>; release: () => void; entered: () => void; seen: Promise<void> } | null = null;
-  searches = 0;
 
   constructor(private readonly demo: Demo) {}
 
@@ -86,7 +87,6 @@ class SyntheticFeed {
     const keywords = typeof body.Keywords === 'string' ? body.Keywords.toLowerCase() : '';
     let items = feedPage(this.demo, pageAfter(body.IDFrom));
     if (keywords) {
-      this.searches++;
       // A search finds a few items of the first pages; it has no second page.
       items =
         body.IDFrom === '0'
@@ -318,9 +318,8 @@ export async function groupBench(bench: Bench): Promise<void> {
   const plainMs = await plainAppend(bench, plain);
   const at = APPEND_AT.map((_, k) => median(runs.map((r) => r[k] as number)));
   const after = APPEND_AT.map((_, k) => median(behind.map((r) => r[k] as number)));
-  // The app's own work: from the page's answer to its cards standing in the feed.
+  // The script part: from the page's answer to its cards standing in the feed, before the frame.
   const work = APPEND_AT.map((_, k) => median(scriptRuns.map((r) => r[k] as number)));
-  const worstWork = Math.max(...work);
   const first = at[0] as number;
   const worst = Math.max(...at);
   const lastAt = at[at.length - 1] as number;
@@ -341,9 +340,8 @@ export async function groupBench(bench: Bench): Promise<void> {
       `${fmt(after[k] as number)} of it behind the frame${k === 0 ? `; budget < ${APPEND_BUDGET} ms, not growing` : ''}`,
     ]),
     ...APPEND_AT.map((pages, k): [string, string, string?] => [
-      `  of which the app's work, answer to cards in the feed, after ${pages}`,
+      `  of which script, answer to cards in the feed, after ${pages}`,
       fmt(work[k] as number),
-      k === 0 ? `budget < ${APPEND_BUDGET} ms, not growing` : undefined,
     ]),
     [`plain append of the same 5 cards, static copy (median of ${APPEND_RUNS})`, fmt(plainMs)],
     ['append with its frame over the plain append, after 20 pages', `${(lastAt / plainMs).toFixed(2)}x`],
@@ -352,15 +350,16 @@ export async function groupBench(bench: Bench): Promise<void> {
     ['feed container changes, one reload', describe(counts.reload), 'expected one replacement'],
   ]);
   verdict('idle group screen', idle.group <= IDLE_BUDGET, `${fmt(idle.group, 'ms/s')}; empty page ${fmt(blank, 'ms/s')}`);
+  // The budget covers the append up to the frame that shows its cards, as a user waits for it.
   verdict(
-    "feed page append, the app's work",
-    worstWork < APPEND_BUDGET && (work[work.length - 1] as number) <= (work[0] as number) * GROWTH_TOLERANCE + 1,
-    `${work.map((v) => fmt(v)).join(' / ')} after ${APPEND_AT.join(' / ')} pages`,
+    'feed page append, answer to cards drawn',
+    worst < APPEND_BUDGET,
+    `${at.map((v) => fmt(v)).join(' / ')} after ${APPEND_AT.join(' / ')} pages; plain append ${fmt(plainMs)}`,
   );
   verdict(
-    'feed page append with its frame, not growing',
+    'feed page append not growing with the pages shown',
     lastAt <= first * GROWTH_TOLERANCE,
-    `${at.map((v) => fmt(v)).join(' / ')} after ${APPEND_AT.join(' / ')} pages; plain append ${fmt(plainMs)}; ${worst.toFixed(0)} ms at most`,
+    `${(lastAt / first).toFixed(2)}x from 1 to 20 pages`,
   );
   verdict(
     'search and reload are one replacement each',

@@ -86,7 +86,7 @@ export async function idleBench(bench: Bench): Promise<void> {
     'feeditem',
     '.page-current[data-name="feeditem"] #divFeedItemComments > *',
     '/api/group/feed/comment/getall',
-    2,
+    1,
     itemSeconds,
   );
   const chat = await idleScreen(
@@ -118,7 +118,7 @@ export async function idleBench(bench: Bench): Promise<void> {
   console.log('\nIdle screens (demo data, live checks running, nothing new)');
   report([
     [
-      `feed item screen, comment check every ${LIVE_COMMENT_PERIOD_MS / 1000} s (median of 2 x ${itemSeconds} s)`,
+      `feed item screen, comment check every ${LIVE_COMMENT_PERIOD_MS / 1000} s (${itemSeconds} s)`,
       fmt(item.ms, 'ms/s'),
       `${item.checks} checks sent`,
     ],
