@@ -23,8 +23,9 @@ child.stdout.on('data', (chunk) => {
     console.log(`
   Quorvel is running: open http://${host === '0.0.0.0' ? 'localhost' : host}:${port}/ in a browser.
 
-  Sign in with the demo number +27 82 555 0101 (Thandi Mokoena, a member of several groups)
-  or +27 82 555 0202 (a number that has never signed up: you complete a profile).
+  Sign in with the demo number +27 82 555 0101 (Thandi Mokoena, a member of several groups),
+  +27 82 555 0303 (Sipho Dlamini, who shares a group with her: try a second browser), or
+  +27 82 555 0202 (a number that has never signed up: you complete a profile).
   The PIN is not sent anywhere: it is printed here, in a line "SMS to ...: Your Quorvel PIN is NNNN".
   Stop with Ctrl+C.
 `);
