@@ -25,8 +25,10 @@ export function showUnseenCount(count: number): void {
       badge.id = 'NotificationCountBadge';
       slot.replaceChildren(badge);
     }
+    // An unchanged count leaves the page alone: the poll runs every five seconds on every screen.
     if (badge.textContent !== label) badge.textContent = label;
-    badge.setAttribute('aria-label', `${count} unseen notifications`);
+    const spoken = `${count} unseen notifications`;
+    if (badge.getAttribute('aria-label') !== spoken) badge.setAttribute('aria-label', spoken);
   });
 }
 
