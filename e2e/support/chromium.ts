@@ -1,6 +1,16 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
+/** Without these, Chromium reaches for Google's services at every start, which a closed network refuses. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Debian's Chromium: `CHROMIUM_PATH`, else the first chromium on PATH. Never a downloaded browser. */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;

@@ -1,5 +1,5 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumPath } from '../../e2e/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
 import { startDevService, type DevService } from '../../e2e/support/service';
 import { tokenFor } from '../../e2e/support/fixtures';
 
@@ -21,14 +21,7 @@ export async function openBench(): Promise<Bench> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   return {
     browser,
