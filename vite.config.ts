@@ -1,5 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import { framework7ColorsCss } from './scripts/framework7-colors.ts';
+import { modalStateCss } from './scripts/modal-state-css.ts';
 
 const COLORS_ID = 'virtual:framework7-colors.css';
 
@@ -20,6 +21,7 @@ const env = process.env;
 export default defineConfig({
   base: './',
   plugins: [precomputedColors()],
+  css: { postcss: { plugins: [modalStateCss()] } },
   define: {
     __APIURI__: JSON.stringify((env.APIURI ?? '').replace(/\/+$/, '')),
     __REQUEST_TIMEOUT_MS__: String(Number(env.REQUEST_TIMEOUT_MS) > 0 ? Number(env.REQUEST_TIMEOUT_MS) : 20000),

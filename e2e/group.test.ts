@@ -227,6 +227,31 @@ test.describe('group feed', () => {
     await expect(synopsis('long')).toHaveText(/[^\s,;.!?] \.\.\.$/);
     expect(await synopsis('long').evaluate((el) => el.scrollHeight)).toBeLessThanOrEqual(85);
     await expect(synopsis('long').locator('b')).toHaveText('very spicy');
+    // The cut is the longest that fits: one word more, in the same place, would be too high.
+    const full = long.replace(/<[^>]+>/g, '');
+    const oneMore = await synopsis('long').evaluate((el, whole) => {
+      const shown = el.textContent ?? '';
+      const trailing = /[\s,;.!?]+$/;
+      const candidate = (end: number) => whole.slice(0, end).replace(trailing, '') + ' ...';
+      const ends = Array.from(whole.matchAll(/\S+/g), (m) => (m.index ?? 0) + m[0].length);
+      const at = ends.findIndex((end) => candidate(end) === shown);
+      const next = ends[at + 1];
+      if (at < 0 || next === undefined) return null;
+      const copy = el.cloneNode(true) as HTMLElement;
+      const texts: Text[] = [];
+      const walker = document.createTreeWalker(copy, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) texts.push(n as Text);
+      const last = texts[texts.length - 1] as Text;
+      const before = texts.slice(0, -1).reduce((sum, t) => sum + t.length, 0);
+      last.nodeValue = candidate(next).slice(before);
+      copy.style.maxHeight = 'none';
+      copy.style.width = `${el.clientWidth}px`;
+      el.parentElement?.append(copy);
+      const height = copy.scrollHeight;
+      copy.remove();
+      return height;
+    }, full);
+    expect(oneMore).toBeGreaterThan(85);
     await expect(synopsis('short')).toHaveText('Short and sweet.');
     await expect(synopsis('short').locator('i')).toHaveText('sweet');
     // A narrower window cuts again.

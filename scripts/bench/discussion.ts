@@ -1,19 +1,18 @@
 /**
  * The discussion screen with long discussions: the cost of drawing one new message, the longest
  * task while it is drawn, the first render, and whether an idle check touches the page. The
- * discussions are synthetic, answered through `page.route` the way the service answers.
+ * discussions are synthetic, answered the way the service answers by a front for the dev service.
  */
-import type { Page, Route } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { discussion, readDemo, type Demo } from './fixtures';
 import {
   answerBefore,
   type Bench,
   fmt,
   type FrameTimes,
-  longestTaskSince,
+  longestTaskBetween,
   median,
   openScreenByLink,
-  pageNow,
   PAGE_PROBE,
   report,
   screenSettled,
@@ -22,6 +21,7 @@ import {
   verdict,
   workOf,
 } from './harness';
+import { startFront, type Answerer } from './proxy';
 
 const SIZES = [100, 1000, 5000];
 /**
@@ -62,25 +62,35 @@ class SyntheticDiscussion {
     this.checksHeld = new Promise<void>((r) => (this.releaseChecks = r));
   }
 
-  async install(page: Page): Promise<void> {
-    await page.route(`**${GETALL}`, async (route: Route) => {
-      // The first answer waits until the screen has come into view, so the page transition and
-      // the first render do not overlap.
-      const gate = this.gate;
-      this.gate = null;
-      if (gate) await gate;
-      await route.fulfill({ json: this.all.slice(0, this.shown) }).catch(() => undefined);
-    });
-    await page.route(`**${CHECK}`, async (route: Route) => {
-      this.checks++;
-      const body = JSON.parse(route.request().postData() ?? '{}') as Record<string, unknown>;
-      const last = Number(body.IDChatLast);
-      // A check sent before the first answer (it names no last message, so the answer would be
-      // yes) waits until the first render has been timed, so its reload cannot overlap it.
-      await this.checksHeld;
-      // As the service: no (or no numeric) last key counts as 0.
-      await route.fulfill({ json: this.shown > (Number.isFinite(last) ? last : 0) }).catch(() => undefined);
-    });
+  /** Answers the discussion's two paths as the service does; leaves every other path to it. */
+  readonly answer: Answerer = (path, body) => {
+    if (path === GETALL) return this.getall();
+    if (path === CHECK) return this.check(body);
+    return undefined;
+  };
+
+  private async getall(): Promise<unknown> {
+    // The first answer waits until the screen has come into view, so the page transition and
+    // the first render do not overlap.
+    const gate = this.gate;
+    this.gate = null;
+    if (gate) await gate;
+    return this.all.slice(0, this.shown);
+  }
+
+  private async check(body: string): Promise<unknown> {
+    this.checks++;
+    let last = Number.NaN;
+    try {
+      last = Number((JSON.parse(body) as Record<string, unknown>).IDChatLast);
+    } catch {
+      // no body: as the service, no last key
+    }
+    // A check sent before the first answer (it names no last message, so the answer would be
+    // yes) waits until the first render has been timed, so its reload cannot overlap it.
+    await this.checksHeld;
+    // As the service: no (or no numeric) last key counts as 0.
+    return this.shown > (Number.isFinite(last) ? last : 0);
   }
 }
 
@@ -99,7 +109,8 @@ interface SizeFigures {
 /** Opens the discussion with `size` messages and times its first render. */
 async function openDiscussion(bench: Bench, demo: Demo, all: Array<Record<string, unknown>>, size: number) {
   const service = new SyntheticDiscussion(all, size);
-  const opened = await openScreenByLink(bench, `[GC:${demo.groupKey}]`, 'feeddiscuss', (page) => service.install(page));
+  const front = await startFront(bench.service.url, service.answer);
+  const opened = await openScreenByLink(bench, `[GC:${demo.groupKey}]`, 'feeddiscuss', undefined, front.url);
   const { page } = opened;
   await screenSettled(page, 'feeddiscuss');
   const t = await timeChange(page, LIST, BUBBLE, async () => service.release(), RENDER_TIMEOUT_MS);
@@ -109,7 +120,11 @@ async function openDiscussion(bench: Bench, demo: Demo, all: Array<Record<string
   await page.waitForTimeout(2000);
   const count = (await page.evaluate(`document.querySelectorAll('${LIST} ${BUBBLE}').length`)) as number;
   if (count !== size) throw new Error(`the discussion shows ${count} of ${size} messages`);
-  return { ...opened, service, firstRender };
+  const close = async (): Promise<void> => {
+    await opened.context.close();
+    await front.close();
+  };
+  return { page, service, firstRender, close };
 }
 
 /** A touch on the message area, which keeps the live check from pausing. */
@@ -117,7 +132,13 @@ async function touch(page: Page): Promise<void> {
   await page.evaluate(`document.querySelector('${AREA}').dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))`);
 }
 
-/** Draws of one new message each, as the live check finds them; their work and the longest task. */
+/** How long after its frame a new message is followed: the scroll to the end and its settling. */
+const UPDATE_TAIL_MS = 1000;
+
+/**
+ * Draws of one new message each, as the live check finds them; their work and the longest task
+ * of each update, from the check's answer that found the message to the end of the scroll after it.
+ */
 async function gains(page: Page, service: SyntheticDiscussion, draws: number): Promise<{ update: number; longest: number }> {
   const times: number[] = [];
   let longest = 0;
@@ -125,14 +146,14 @@ async function gains(page: Page, service: SyntheticDiscussion, draws: number): P
     await touch(page);
     // The scroll to the bottom of the previous draw ends first.
     await page.waitForTimeout(600);
-    const since = await pageNow(page);
     const t = await timeChange(page, LIST, BUBBLE, async () => {
       service.shown++;
     });
     times.push(workOf(await answerBefore(page, GETALL, t.inDom), t));
+    const found = await answerBefore(page, CHECK, t.inDom);
     // Long tasks are reported a little after they end.
-    await page.waitForTimeout(400);
-    longest = Math.max(longest, await longestTaskSince(page, since));
+    await page.waitForTimeout(UPDATE_TAIL_MS + 400);
+    longest = Math.max(longest, await longestTaskBetween(page, found, t.settled + UPDATE_TAIL_MS));
   }
   return { update: median(times), longest };
 }
@@ -228,12 +249,12 @@ async function measureSize(bench: Bench, demo: Demo, size: number): Promise<Size
   const scrollTop = (await first.page.evaluate(`document.querySelector('${AREA}').scrollTop`)) as number;
   const update = await gains(first.page, first.service, draws);
   const idle = await idleChecks(first.page, first.service);
-  await first.context.close();
+  await first.close();
   const runs = RENDER_RUNS[size] ?? 1;
   for (let run = 1; run < runs; run++) {
     const again = await openDiscussion(bench, demo, all, size);
     renders.push(again.firstRender);
-    await again.context.close();
+    await again.close();
   }
   const plain = await staticFigures(bench, html, scrollTop, runs);
   return {

@@ -184,15 +184,11 @@ export async function answerBefore(page: Page, pathPart: string, time: number): 
   return at;
 }
 
-/** The longest task the page's long-task observer saw from `since` on (0 when none reached 50 ms). */
-export async function longestTaskSince(page: Page, since: number): Promise<number> {
+/** The longest task the page's long-task observer saw overlap `from` to `to` (page times; 0 when none). */
+export async function longestTaskBetween(page: Page, from: number, to: number): Promise<number> {
   return (await page.evaluate(
-    `Math.max(0, ...window.__bench.longtasks.filter((t) => t.start + t.duration >= ${since}).map((t) => t.duration))`,
+    `Math.max(0, ...window.__bench.longtasks.filter((t) => t.start + t.duration >= ${from} && t.start <= ${to}).map((t) => t.duration))`,
   )) as number;
-}
-
-export async function pageNow(page: Page): Promise<number> {
-  return (await page.evaluate('performance.now()')) as number;
 }
 
 /** Waits for the screen to stand in view with no page transition running. */
@@ -205,19 +201,21 @@ export async function screenSettled(page: Page, name: string): Promise<void> {
 }
 
 /**
- * A fresh throttled page with the probe, signed in, on the home screen; then `link` is opened the
- * way a tapped push notification opens it, and the named screen is waited for.
+ * A fresh throttled page with the probe, signed in, on the home screen (of the dev service, or of
+ * a front for it at `origin`); then `link` is opened the way a tapped push notification opens it,
+ * and the named screen is waited for.
  */
 export async function openScreenByLink(
   bench: Bench,
   link: string,
   name: string,
   setup?: (page: Page) => Promise<void>,
+  origin: string = bench.service.url,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await bench.page();
   await opened.page.addInitScript({ content: PAGE_PROBE });
   await setup?.(opened.page);
-  await opened.page.goto(bench.service.url + '/', { waitUntil: 'commit' });
+  await opened.page.goto(origin + '/', { waitUntil: 'commit' });
   await opened.page.waitForSelector(HOME_TILE, { timeout: 60_000 });
   await screenSettled(opened.page, 'index');
   const detail = { message: 'Benchmark', additionalData: { applink: link }, isActive: false };

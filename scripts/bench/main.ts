@@ -4,13 +4,22 @@ import { openBench } from './harness';
 import { idleBench } from './idle';
 import { startupBench } from './startup';
 
+const SECTIONS = { startup: startupBench, group: groupBench, discussion: discussionBench, idle: idleBench };
+type Section = keyof typeof SECTIONS;
+
+// `npm run bench -- discussion idle` runs only the sections named.
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(name in SECTIONS));
+if (unknown.length > 0) {
+  console.error(`Unknown section ${unknown.join(', ')}; the sections are ${Object.keys(SECTIONS).join(', ')}.`);
+  process.exit(2);
+}
+const chosen = (asked.length > 0 ? asked : Object.keys(SECTIONS)) as Section[];
+
 const bench = await openBench();
 try {
   console.log('Quorvel benchmarks: headless Chromium, 4x CPU throttling, 412x823, dev service on loopback');
-  await startupBench(bench);
-  await groupBench(bench);
-  await discussionBench(bench);
-  await idleBench(bench);
+  for (const name of chosen) await SECTIONS[name](bench);
 } finally {
   await bench.close();
 }

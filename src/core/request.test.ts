@@ -168,3 +168,36 @@ describe('bodies', () => {
     expect(calls[1]?.[1]?.body).toBeUndefined();
   });
 });
+
+describe('answers read as bytes', () => {
+  it('hands a bytes kind the undecoded answer and asks the transport for bytes', async () => {
+    const reads: Array<string | undefined> = [];
+    const bytes = new TextEncoder().encode('[{"IDChat":1}]').buffer;
+    configureRequests({
+      baseUrl: 'https://svc.test',
+      timeoutMs: 1000,
+      transport: async (_url, _body, _signal, read) => {
+        reads.push(read);
+        return read === 'bytes' ? { type: 'answer', status: 200, bytes } : json(['parsed']);
+      },
+    });
+    const answers: unknown[] = [];
+    issue(new RequestKind('LoadBig', '/api/big', 'bytes'), {}, unbounded, (a) => answers.push(a));
+    issue(new RequestKind('LoadSmall', '/api/small'), {}, unbounded, (a) => answers.push(a));
+    await vi.runAllTimersAsync();
+    expect(reads).toEqual(['bytes', 'text']);
+    expect(answers).toEqual([bytes, ['parsed']]);
+  });
+
+  it('turns a text answer into bytes for a bytes kind, and bytes into JSON for the others', async () => {
+    const sent = fakeTransport();
+    const answers: unknown[] = [];
+    issue(new RequestKind('LoadBig', '/api/big', 'bytes'), {}, unbounded, (a) => answers.push(a));
+    issue(new RequestKind('LoadSmall', '/api/small'), {}, unbounded, (a) => answers.push(a));
+    sent[0]?.answer(json([1, 2]));
+    sent[1]?.answer({ type: 'answer', status: 200, bytes: new TextEncoder().encode('{"ok":true}').buffer });
+    await vi.runAllTimersAsync();
+    expect(new TextDecoder().decode(answers[0] as ArrayBuffer)).toBe('[1,2]');
+    expect(answers[1]).toEqual({ ok: true });
+  });
+});

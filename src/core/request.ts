@@ -10,12 +10,21 @@ export const RETRY_LIMIT = 3;
 /** The content type the service relies on, although the body is JSON text. */
 export const BODY_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 
-export type TransportResult = { type: 'answer'; status: number; text: string } | { type: 'failure' };
+export type TransportResult =
+  { type: 'answer'; status: number; text: string } | { type: 'answer'; status: number; bytes: ArrayBuffer } | { type: 'failure' };
 
-/** Sends one POST; resolves with the answer text or a failure, and never rejects. */
-export type Transport = (url: string, body: string | undefined, signal: AbortSignal) => Promise<TransportResult>;
+/**
+ * Sends one POST; resolves with the answer, as text or (when `read` asks for them) its bytes
+ * undecoded, or a failure, and never rejects.
+ */
+export type Transport = (
+  url: string,
+  body: string | undefined,
+  signal: AbortSignal,
+  read?: 'text' | 'bytes',
+) => Promise<TransportResult>;
 
-export const fetchTransport: Transport = async (url, body, signal) => {
+export const fetchTransport: Transport = async (url, body, signal, read = 'text') => {
   try {
     const init: RequestInit = { method: 'POST', signal };
     if (body !== undefined) {
@@ -23,6 +32,7 @@ export const fetchTransport: Transport = async (url, body, signal) => {
       init.headers = { 'Content-Type': BODY_CONTENT_TYPE };
     }
     const response = await fetch(url, init);
+    if (read === 'bytes') return { type: 'answer', status: response.status, bytes: await response.arrayBuffer() };
     return { type: 'answer', status: response.status, text: await response.text() };
   } catch {
     return { type: 'failure' };
@@ -54,12 +64,17 @@ interface Attempt {
   abort(): void;
 }
 
-/** One named operation of the app with its path; it keeps the request issued last. */
+/**
+ * One named operation of the app with its path; it keeps the request issued last. A kind whose
+ * answer is `bytes` hands over the answer's bytes undecoded (an ArrayBuffer), for a caller that
+ * reads a large answer off the page's thread.
+ */
 export class RequestKind {
   handle: Attempt | null = null;
   constructor(
     readonly name: string,
     readonly path: string,
+    readonly answer: 'json' | 'bytes' = 'json',
   ) {}
 }
 
@@ -76,7 +91,8 @@ export function bodyText(body: Body): string {
 
 /**
  * Issues a request of a kind. `body` undefined sends no body at all. The handler gets the parsed
- * answer whenever it arrives, unless a later request of the same kind aborted this one.
+ * answer (or its bytes, for a bytes kind) whenever it arrives, unless a later request of the same
+ * kind aborted this one.
  */
 export function issue(
   kind: RequestKind,
@@ -125,15 +141,20 @@ function attempt(request: Request, tries: number): Attempt {
     onTimeout(request, tries);
   }, context.timeoutMs);
 
-  void context.transport(context.baseUrl + request.kind.path, request.text, controller.signal).then((result) => {
+  const read = request.kind.answer === 'bytes' ? 'bytes' : 'text';
+  void context.transport(context.baseUrl + request.kind.path, request.text, controller.signal, read).then((result) => {
     if (!settle()) return;
     if (result.type !== 'answer' || result.status < 200 || result.status >= 300) {
       request.onFailure?.('error');
       return;
     }
+    if (request.kind.answer === 'bytes') {
+      request.onAnswer('bytes' in result ? result.bytes : new TextEncoder().encode(result.text).buffer);
+      return;
+    }
     let answer: unknown;
     try {
-      answer = JSON.parse(result.text);
+      answer = JSON.parse('text' in result ? result.text : new TextDecoder().decode(result.bytes));
     } catch {
       request.onFailure?.('error');
       return;

@@ -8,6 +8,7 @@ import Popup from 'framework7/components/popup';
 import Preloader from 'framework7/components/preloader';
 import Notification from 'framework7/components/notification';
 import type { Router } from 'framework7/types';
+import { syncModalState } from './modal-state';
 
 import '../styles/framework7.less';
 import 'virtual:framework7-colors.css';
@@ -39,6 +40,8 @@ export function createFramework(routes: Route[]): { app: App; view: View } {
     notification: { closeButton: false, closeOnClick: true },
     routes,
   } as ConstructorParameters<typeof Framework7>[0]) as App;
+  const modalEvents = ['dialogOpen', 'dialogClose', 'dialogClosed', 'popupOpen', 'popupClose', 'popupClosed'] as const;
+  for (const event of modalEvents) app.on(event, () => syncModalState());
   mainView = app.views.create('.view-main', {
     main: true,
     url: '/',

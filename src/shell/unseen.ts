@@ -14,7 +14,7 @@ export function unseenBadgeSlot(): ReturnType<typeof html> {
 export function showUnseenCount(count: number): void {
   document.querySelectorAll<HTMLElement>('.q-unseen-slot').forEach((slot) => {
     if (count === 0) {
-      slot.replaceChildren();
+      if (slot.firstChild) slot.replaceChildren();
       return;
     }
     const label = intToString(count);

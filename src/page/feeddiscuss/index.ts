@@ -17,11 +17,13 @@ import { bellControl, screenHeader } from '../../shell/header';
 import { toggleMenu } from '../../shell/menus';
 import type { Screen, ScreenContext } from '../../shell/screens';
 import { LiveCheck } from './live';
-import { buildRows, chatMessages } from './model';
+import { ChatLoader } from './loader';
 import { ChatList } from './renderer';
+import { EndScroller } from './scroll';
 import './feeddiscuss.less';
 
-const LoadGroupChatRequest = new RequestKind('LoadGroupChat', '/api/group/discussion/getall');
+// Read by the chat loader, off the page's thread.
+const LoadGroupChatRequest = new RequestKind('LoadGroupChat', '/api/group/discussion/getall', 'bytes');
 const SubmitGroupMessageRequest = new RequestKind('SubmitGroupMessage', '/api/group/discussion/submit');
 const CheckForNewMessagesRequest = new RequestKind('CheckForNewMessages', '/api/group/discussion/check');
 
@@ -33,7 +35,6 @@ export const SCROLL_MS = 300;
 const components = installComponents([Messages, Messagebar]);
 
 interface MessagesWidget {
-  scroll(duration?: number): void;
   destroy(): void;
 }
 interface MessagebarWidget {
@@ -72,6 +73,11 @@ class Discussion {
   private readonly box: HTMLTextAreaElement;
   private readonly menu: HTMLElement;
   private readonly chat: ChatList;
+  private readonly scroller: EndScroller;
+  private readonly loader = new ChatLoader();
+  /** Counts the times the list was emptied: a load read before the last time is not drawn. */
+  private generation = 0;
+  private resetNext = false;
   readonly live: LiveCheck;
   private messages: MessagesWidget | undefined;
   private messagebar: MessagebarWidget | undefined;
@@ -89,6 +95,7 @@ class Discussion {
     this.box = part<HTMLTextAreaElement>('txtGroupDiscussionMessage');
     this.menu = part('GroupDiscussionMenuContainer');
     this.chat = new ChatList(this.list);
+    this.scroller = new EndScroller(this.area);
     this.live = new LiveCheck(this.area, () => this.CheckForNewMessages());
   }
 
@@ -100,6 +107,8 @@ class Discussion {
 
   destroy(): void {
     this.live.StopLiveUpdateCheck();
+    this.scroller.stop();
+    this.loader.destroy();
     this.messages?.destroy();
     this.messagebar?.destroy();
     this.messages = undefined;
@@ -116,16 +125,28 @@ class Discussion {
       RetryAJAXMessage(() => this.LoadGroupChat(), this.errors, this.list);
     };
     issue(LoadGroupChatRequest, { Token: deviceStore.get('Token'), GroupKey: key }, bounded(fallback), (answer) => {
-      if (!this.ctx.alive()) return;
-      const messages = chatMessages(answer);
-      // An answer that is no list is dropped like any other failure.
-      if (!messages) return;
-      HideLoader();
-      const last = messages[messages.length - 1];
-      if (last) sessionStore.set('LastChatID', last.IDChat);
-      this.chat.show(buildRows(messages));
-      this.ScrollGroupChatToBottom();
+      if (!this.ctx.alive() || !(answer instanceof ArrayBuffer)) return;
+      if (!this.chat.intact()) this.emptyList();
+      const generation = this.generation;
+      const reset = this.resetNext;
+      this.resetNext = false;
+      void this.loader.load(answer, reset).then((result) => {
+        // An answer that is no list is dropped like any other failure.
+        if (!this.ctx.alive() || generation !== this.generation || !result.valid) return;
+        HideLoader();
+        if (result.lastId !== null) sessionStore.set('LastChatID', result.lastId);
+        if (result.fresh && !this.chat.isEmpty()) this.chat.clear();
+        if (result.patch) this.chat.apply(result.patch);
+        this.ScrollGroupChatToBottom();
+      });
     });
+  }
+
+  /** Empties the list; the next load draws it whole. */
+  private emptyList(): void {
+    this.chat.clear();
+    this.generation++;
+    this.resetNext = true;
   }
 
   SubmitGroupMessage(): void {
@@ -162,12 +183,11 @@ class Discussion {
   }
 
   ScrollGroupChatToBottom(): void {
-    if (this.messages) this.messages.scroll(SCROLL_MS);
-    else this.area.scrollTo({ top: this.area.scrollHeight, behavior: 'smooth' });
+    this.scroller.toEnd(SCROLL_MS);
   }
 
   RefreshChat(): void {
-    this.chat.clear();
+    this.emptyList();
     this.LoadGroupChat();
   }
 

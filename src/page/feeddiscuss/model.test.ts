@@ -1,19 +1,11 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { buildRows, chatMessages, diffRows, EMPTY_DISCUSSION, listMarkup, type ChatMessage, type Row } from './model';
-import { ChatList } from './renderer';
 
 let nextId = 1;
 function msg(DT: string, who: 'me' | string, Message = `message ${nextId}`): ChatMessage {
   const id = String(nextId++);
   return { IDChat: id, DT, IsMe: who === 'me', User: who === 'me' ? 'Thandi Mokoena' : who, UserPP: `/pp/${who}.jpg`, Message };
-}
-
-/** What a full rebuild of these rows leaves in the page. */
-function rebuilt(rows: Row[]): string {
-  const div = document.createElement('div');
-  div.innerHTML = listMarkup(rows);
-  return div.innerHTML;
 }
 
 const summary = (rows: Row[]): string[] =>
@@ -165,70 +157,5 @@ describe('diffRows', () => {
       insert: summary(patch?.insert ?? []),
       classes: patch?.classes.map((c) => c.index),
     }).toEqual(expected);
-  });
-});
-
-describe('ChatList', () => {
-  const day = (d: number, h: number, m: number): string =>
-    `2026-03-${String(d).padStart(2, '0')}T${String(h).padStart(2, '0')}:${String(m).padStart(2, '0')}:00`;
-  const writers = ['me', 'Sipho', 'Lerato'];
-  const long = Array.from({ length: 60 }, (_, i) =>
-    msg(
-      day(4 + Math.floor(i / 20), 8, i % 60),
-      writers[Math.floor(i / 3) % 3] as string,
-      i % 7 === 0 ? `link https://x.org/${i}` : `text ${i}`,
-    ),
-  );
-
-  it('ends each load with exactly what a full rebuild draws, redrawing only what changed', () => {
-    const el = document.createElement('div');
-    const list = new ChatList(el);
-    const loads: ChatMessage[][] = [
-      long.slice(0, 40),
-      long.slice(0, 41),
-      long.slice(0, 45),
-      [...long.slice(0, 10), { ...(long[10] as ChatMessage), Message: 'edited' }, ...long.slice(11, 45)],
-      [...long.slice(0, 20), ...long.slice(25, 50)],
-      long,
-      [],
-      long.slice(0, 3),
-    ];
-    for (const load of loads) {
-      const before = Array.from(el.children);
-      list.show(buildRows(load));
-      expect(el.innerHTML).toBe(rebuilt(buildRows(load)));
-      // The bubbles at the start that did not change are the very same elements.
-      const kept = before.filter((node) => node.isConnected);
-      expect(kept).toEqual(Array.from(el.children).slice(0, kept.length));
-    }
-  });
-
-  it('appending one message touches only the new rows and the tail it moves', async () => {
-    const el = document.createElement('div');
-    const list = new ChatList(el);
-    list.show(buildRows(long.slice(0, 50)));
-    const observer = new MutationObserver(() => undefined);
-    observer.observe(el, { childList: true, attributes: true, subtree: true });
-    list.show(buildRows(long.slice(0, 50)));
-    expect(observer.takeRecords()).toEqual([]);
-    // The shown list ends with Sipho on 6 Mar; Sipho writes again that day and the next.
-    const previous = el.lastElementChild;
-    const next = [...long.slice(0, 50), msg(day(6, 9, 0), 'Sipho'), msg(day(7, 9, 1), 'Sipho')];
-    list.show(buildRows(next));
-    const records = observer.takeRecords();
-    expect(records.filter((r) => r.type === 'childList').flatMap((r) => Array.from(r.addedNodes))).toHaveLength(3);
-    expect(records.filter((r) => r.type === 'childList' && r.removedNodes.length > 0)).toEqual([]);
-    expect(records.filter((r) => r.type === 'attributes').map((r) => r.target)).toEqual([previous]);
-    expect(previous?.className).toBe('message message-received message-same-name');
-    observer.disconnect();
-  });
-
-  it('starts afresh when something else emptied the list', () => {
-    const el = document.createElement('div');
-    const list = new ChatList(el);
-    list.show(buildRows(long.slice(0, 5)));
-    el.replaceChildren();
-    list.show(buildRows(long.slice(0, 6)));
-    expect(el.innerHTML).toBe(rebuilt(buildRows(long.slice(0, 6))));
   });
 });

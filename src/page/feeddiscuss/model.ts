@@ -97,16 +97,12 @@ export function rowMarkup(row: Row): Markup {
         <div class="message-text">${linkedText(m.Message)}</div>
         <div class="message-text-footer">${ExactTime(m.DT)}</div>
       </div>`;
+      // Avatars load at once: a few pictures shared by many bubbles, where lazy loading would
+      // watch every one of them on every scroll.
       if (m.IsMe) return html`<div class="${row.className}"><div class="message-content">${bubble}</div></div>`;
       return html`<div class="${row.className}">
         <div class="message-avatar">
-          <img
-            src="${m.UserPP || defaultUserPicture}"
-            data-fallback="${defaultUserPicture}"
-            alt=""
-            loading="lazy"
-            decoding="async"
-          />
+          <img src="${m.UserPP || defaultUserPicture}" data-fallback="${defaultUserPicture}" alt="" decoding="async" />
         </div>
         <div class="message-content">
           <div class="message-name">${m.User}</div>

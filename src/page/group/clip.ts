@@ -83,6 +83,43 @@ interface Search {
 }
 
 /**
+ * The last of `cuts` (text offsets at word ends) whose word ends on a line within `limit` px of
+ * the top of `el` as it is laid out now, read from the text's line boxes without a new layout;
+ * -1 when none does, null when the browser gives no line boxes.
+ */
+export function lastCutWithin(el: HTMLElement, cuts: number[], limit: number): number | null {
+  const nodes: Text[] = [];
+  const starts: number[] = [];
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  let at = 0;
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    nodes.push(n as Text);
+    starts.push(at);
+    at += (n as Text).length;
+  }
+  const top = el.getBoundingClientRect().top + el.clientTop;
+  const range = document.createRange();
+  let last = -1;
+  let node = 0;
+  for (let i = 0; i < cuts.length; i++) {
+    const end = cuts[i] as number;
+    while (node < nodes.length - 1 && (starts[node + 1] as number) < end) node++;
+    const text = nodes[node];
+    if (!text) return null;
+    const offset = end - (starts[node] as number);
+    if (offset < 1 || offset > text.length) return null;
+    range.setStart(text, offset - 1);
+    range.setEnd(text, offset);
+    const boxes = range.getClientRects();
+    const box = boxes[boxes.length - 1];
+    if (!box) return null;
+    if (box.bottom - top > limit) break;
+    last = i;
+  }
+  return last;
+}
+
+/**
  * Cuts every synopsis in `els` that is too high and is being drawn; the others are cut when
  * their card comes near the screen (`clipWhenDrawn`). The cuts of all the synopses are searched
  * side by side, so each round of the search costs one measurement for all of them.
@@ -116,9 +153,27 @@ export function clipSynopses(els: HTMLElement[], measure: HTMLElement): void {
     probe.className = 'q-feed-synopsis';
     probe.style.width = `${width}px`;
     measure.parentElement?.append(probe);
-    searches.push({ el, source, full, width, cuts, lo: 0, hi: cuts.length - 1, found: -1, probe });
+    // The whole synopsis is laid out in the card: the last word ending on a line within the limit
+    // is where the cut lies, or a word or two before it when " ..." needs a line of its own.
+    const guess = lastCutWithin(el, cuts, LIMIT);
+    const lo = guess === null ? 0 : guess;
+    searches.push({ el, source, full, width, cuts, lo, hi: guess === null ? cuts.length - 1 : guess, found: -1, probe });
   }
-  let active = searches.filter((s) => s.lo <= s.hi);
+  // Stepping down from the guess: one layout for all synopses per step, most done after one.
+  let stepping = searches.filter((s) => s.lo === s.hi && s.lo >= 0);
+  while (stepping.length > 0) {
+    for (const s of stepping) render(s.probe, s.source, s.full, candidateAt(s.full, s.cuts[s.lo] as number));
+    const heights = stepping.map((s) => s.probe.scrollHeight);
+    stepping.forEach((s, i) => {
+      if ((heights[i] as number) <= LIMIT) {
+        s.found = s.cuts[s.lo] as number;
+        s.hi = -1;
+      } else s.lo = s.hi = s.lo - 1;
+    });
+    stepping = stepping.filter((s) => s.lo === s.hi && s.lo >= 0);
+  }
+  // Without line boxes to read, a binary search over the word ends.
+  let active = searches.filter((s) => s.lo < s.hi);
   while (active.length > 0) {
     for (const s of active) render(s.probe, s.source, s.full, candidateAt(s.full, s.cuts[(s.lo + s.hi) >> 1] as number));
     // One layout for every probe of this round.
