@@ -3,7 +3,6 @@
  * task while it is drawn, the first render, and whether an idle check touches the page. The
  * discussions are synthetic, answered the way the service answers by a front for the dev service.
  */
-import type { Page } from 'playwright-core';
 import { discussion, readDemo, type Demo } from './fixtures';
 import {
   answerBefore,
@@ -12,7 +11,6 @@ import {
   type FrameTimes,
   longestTaskBetween,
   median,
-  openScreenByLink,
   PAGE_PROBE,
   report,
   screenSettled,
@@ -21,7 +19,8 @@ import {
   verdict,
   workOf,
 } from './harness';
-import { startFront, type Answerer } from './proxy';
+import { Served, startFront, type Answerer } from './proxy';
+import { launchRaw, openRawScreenByLink, type RawBrowser, type RawPage } from './raw';
 
 const SIZES = [100, 1000, 5000];
 /**
@@ -106,12 +105,14 @@ interface SizeFigures {
   staticAppend: number;
 }
 
-/** Opens the discussion with `size` messages and times its first render. */
-async function openDiscussion(bench: Bench, demo: Demo, all: Array<Record<string, unknown>>, size: number) {
+/**
+ * Opens the discussion with `size` messages and times its first render. The page is a raw one:
+ * its main thread does only the app's work while the answers arrive.
+ */
+async function openDiscussion(bench: Bench, raw: RawBrowser, demo: Demo, all: Array<Record<string, unknown>>, size: number) {
   const service = new SyntheticDiscussion(all, size);
   const front = await startFront(bench.service.url, service.answer);
-  const opened = await openScreenByLink(bench, `[GC:${demo.groupKey}]`, 'feeddiscuss', undefined, front.url);
-  const { page } = opened;
+  const page = await openRawScreenByLink(raw, bench.token, front.url, `[GC:${demo.groupKey}]`, 'feeddiscuss');
   await screenSettled(page, 'feeddiscuss');
   const t = await timeChange(page, LIST, BUBBLE, async () => service.release(), RENDER_TIMEOUT_MS);
   const firstRender = workOf(await answerBefore(page, GETALL, t.inDom), t);
@@ -121,14 +122,14 @@ async function openDiscussion(bench: Bench, demo: Demo, all: Array<Record<string
   const count = (await page.evaluate(`document.querySelectorAll('${LIST} ${BUBBLE}').length`)) as number;
   if (count !== size) throw new Error(`the discussion shows ${count} of ${size} messages`);
   const close = async (): Promise<void> => {
-    await opened.context.close();
+    await page.close();
     await front.close();
   };
   return { page, service, firstRender, close };
 }
 
 /** A touch on the message area, which keeps the live check from pausing. */
-async function touch(page: Page): Promise<void> {
+async function touch(page: RawPage): Promise<void> {
   await page.evaluate(`document.querySelector('${AREA}').dispatchEvent(new MouseEvent('mouseup', { bubbles: true }))`);
 }
 
@@ -139,7 +140,7 @@ const UPDATE_TAIL_MS = 1000;
  * Draws of one new message each, as the live check finds them; their work and the longest task
  * of each update, from the check's answer that found the message to the end of the scroll after it.
  */
-async function gains(page: Page, service: SyntheticDiscussion, draws: number): Promise<{ update: number; longest: number }> {
+async function gains(page: RawPage, service: SyntheticDiscussion, draws: number): Promise<{ update: number; longest: number }> {
   const times: number[] = [];
   let longest = 0;
   for (let i = 0; i < draws; i++) {
@@ -163,7 +164,7 @@ async function gains(page: Page, service: SyntheticDiscussion, draws: number): P
  * the screen (its header) are told apart, as they come from app-wide timers.
  */
 async function idleChecks(
-  page: Page,
+  page: RawPage,
   service: SyntheticDiscussion,
 ): Promise<{ mutations: number; elsewhere: string[]; checks: number }> {
   await touch(page);
@@ -195,55 +196,62 @@ async function idleChecks(
 /** The first render and a plain append of one bubble in a static copy of the drawn screen. */
 async function staticFigures(
   bench: Bench,
+  raw: RawBrowser,
   html: string,
   scrollTop: number,
   runs: number,
 ): Promise<{ render: number; append: number }> {
   const renders: number[] = [];
   const appends: number[] = [];
-  for (let run = 0; run < runs; run++) {
-    const { context, page } = await bench.page({ signedIn: false });
-    await page.addInitScript({ content: PAGE_PROBE });
-    // Parsing ends with the list in place; the frame after it draws the screen.
-    await page.addInitScript({
-      content: `document.addEventListener('DOMContentLoaded', () => {
-        const inDom = performance.now();
-        window.__bench.afterFrame(inDom).then((t) => { window.__staticDrawn = t; });
-      });`,
-    });
-    await page.route(`**${STATIC_PATH}`, (route) => route.fulfill({ body: html, contentType: 'text/html' }));
-    await page.goto(bench.service.url + STATIC_PATH, { waitUntil: 'commit' });
-    await page.waitForFunction('window.__staticDrawn !== undefined', undefined, { timeout: RENDER_TIMEOUT_MS, polling: 50 });
-    const drawn = (await page.evaluate(
-      `({ ...window.__staticDrawn, start: performance.getEntriesByType('navigation')[0].responseStart })`,
-    )) as FrameTimes & { start: number };
-    renders.push(workOf(drawn.start, drawn));
-    if (run === 0) {
-      await page.evaluate(`document.querySelector('${AREA}').scrollTop = ${scrollTop}`);
-      await page.waitForTimeout(800);
-      for (let i = 0; i < STATIC_APPENDS; i++) {
-        const t = (await page.evaluate(`(() => {
-          const list = document.querySelector('${LIST}');
-          const received = list.querySelectorAll('.message-received');
-          const model = received[received.length - 1] ?? list.lastElementChild;
-          const start = performance.now();
-          list.append(model.cloneNode(true));
-          return window.__bench.afterFrame(performance.now()).then((t) => ({ ...t, start }));
-        })()`)) as FrameTimes & { start: number };
-        appends.push(workOf(t.start, t));
-        await page.waitForTimeout(300);
+  // Served from a front for the dev service, so the copy's relative links reach the app's files.
+  const front = await startFront(bench.service.url, (path) =>
+    path === STATIC_PATH ? Promise.resolve(new Served('text/html; charset=utf-8', html)) : undefined,
+  );
+  try {
+    for (let run = 0; run < runs; run++) {
+      // Parsing ends with the list in place; the frame after it draws the screen.
+      const page = await raw.page([
+        PAGE_PROBE,
+        `document.addEventListener('DOMContentLoaded', () => {
+          const inDom = performance.now();
+          window.__bench.afterFrame(inDom).then((t) => { window.__staticDrawn = t; });
+        });`,
+      ]);
+      await page.goto(front.url + STATIC_PATH);
+      await page.waitForFunction('window.__staticDrawn !== undefined', undefined, { timeout: RENDER_TIMEOUT_MS, polling: 50 });
+      const drawn = (await page.evaluate(
+        `({ ...window.__staticDrawn, start: performance.getEntriesByType('navigation')[0].responseStart })`,
+      )) as FrameTimes & { start: number };
+      renders.push(workOf(drawn.start, drawn));
+      if (run === 0) {
+        await page.evaluate(`document.querySelector('${AREA}').scrollTop = ${scrollTop}`);
+        await page.waitForTimeout(800);
+        for (let i = 0; i < STATIC_APPENDS; i++) {
+          const t = (await page.evaluate(`(() => {
+            const list = document.querySelector('${LIST}');
+            const received = list.querySelectorAll('.message-received');
+            const model = received[received.length - 1] ?? list.lastElementChild;
+            const start = performance.now();
+            model.parentElement.append(model.cloneNode(true));
+            return window.__bench.afterFrame(performance.now()).then((t) => ({ ...t, start }));
+          })()`)) as FrameTimes & { start: number };
+          appends.push(workOf(t.start, t));
+          await page.waitForTimeout(300);
+        }
       }
+      await page.close();
     }
-    await context.close();
+  } finally {
+    await front.close();
   }
   return { render: median(renders), append: median(appends) };
 }
 
-async function measureSize(bench: Bench, demo: Demo, size: number): Promise<SizeFigures> {
+async function measureSize(bench: Bench, raw: RawBrowser, demo: Demo, size: number): Promise<SizeFigures> {
   const draws = GAINS[size] ?? 1;
   const all = discussion(demo, size + draws);
   const renders: number[] = [];
-  const first = await openDiscussion(bench, demo, all, size);
+  const first = await openDiscussion(bench, raw, demo, all, size);
   renders.push(first.firstRender);
   const html = await staticCopy(first.page);
   const scrollTop = (await first.page.evaluate(`document.querySelector('${AREA}').scrollTop`)) as number;
@@ -252,11 +260,11 @@ async function measureSize(bench: Bench, demo: Demo, size: number): Promise<Size
   await first.close();
   const runs = RENDER_RUNS[size] ?? 1;
   for (let run = 1; run < runs; run++) {
-    const again = await openDiscussion(bench, demo, all, size);
+    const again = await openDiscussion(bench, raw, demo, all, size);
     renders.push(again.firstRender);
     await again.close();
   }
-  const plain = await staticFigures(bench, html, scrollTop, runs);
+  const plain = await staticFigures(bench, raw, html, scrollTop, runs);
   return {
     firstRender: median(renders),
     update: update.update,
@@ -272,7 +280,12 @@ async function measureSize(bench: Bench, demo: Demo, size: number): Promise<Size
 export async function discussionBench(bench: Bench): Promise<void> {
   const demo = await readDemo(bench);
   const figures = new Map<number, SizeFigures>();
-  for (const size of SIZES) figures.set(size, await measureSize(bench, demo, size));
+  const raw = await launchRaw();
+  try {
+    for (const size of SIZES) figures.set(size, await measureSize(bench, raw, demo, size));
+  } finally {
+    await raw.close();
+  }
   const at = (size: number): SizeFigures => figures.get(size) as SizeFigures;
   const n = (size: number): string => size.toLocaleString('en');
   const task = (ms: number): string => (ms > 0 ? fmt(ms) : `< ${LONG_TASK_MS} ms`);

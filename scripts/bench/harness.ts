@@ -6,6 +6,12 @@ import { tokenFor } from '../../e2e/support/fixtures';
 export const CPU_THROTTLE = 4;
 export const VIEWPORT = { width: 412, height: 823 };
 
+/** What the probes need of a page: Playwright's pages, and those driven over the raw pipe. */
+export interface Driver {
+  evaluate(expression: string): Promise<unknown>;
+  waitForFunction(expression: string, arg: undefined, options: { timeout: number; polling: number }): Promise<unknown>;
+}
+
 export interface Bench {
   browser: Browser;
   service: DevService;
@@ -162,7 +168,7 @@ export function workOf(start: number, t: FrameTimes): number {
 
 /** Arms the page probe, runs `trigger`, and returns the frame times of the change, or throws after `timeoutMs`. */
 export async function timeChange(
-  page: Page,
+  page: Driver,
   container: string,
   nodes: string,
   trigger: () => Promise<void>,
@@ -178,21 +184,21 @@ export async function timeChange(
 }
 
 /** When the answer of a path last arrived before `time` (page time, ms). */
-export async function answerBefore(page: Page, pathPart: string, time: number): Promise<number> {
+export async function answerBefore(page: Driver, pathPart: string, time: number): Promise<number> {
   const at = (await page.evaluate(`window.__bench.answerBefore(${JSON.stringify(pathPart)}, ${time})`)) as number | null;
   if (at === null) throw new Error(`no answer of ${pathPart} before ${time}`);
   return at;
 }
 
 /** The longest task the page's long-task observer saw overlap `from` to `to` (page times; 0 when none). */
-export async function longestTaskBetween(page: Page, from: number, to: number): Promise<number> {
+export async function longestTaskBetween(page: Driver, from: number, to: number): Promise<number> {
   return (await page.evaluate(
     `Math.max(0, ...window.__bench.longtasks.filter((t) => t.start + t.duration >= ${from} && t.start <= ${to}).map((t) => t.duration))`,
   )) as number;
 }
 
 /** Waits for the screen to stand in view with no page transition running. */
-export async function screenSettled(page: Page, name: string): Promise<void> {
+export async function screenSettled(page: Driver, name: string): Promise<void> {
   await page.waitForFunction(
     `!!document.querySelector('.page-current[data-name="${name}"]') && !document.querySelector('.page-transitioning, [class*="router-transition"]')`,
     undefined,
@@ -228,7 +234,7 @@ export async function openScreenByLink(
  * The screen as drawn now, with the same stylesheets and no script: the page's stylesheet links
  * and the body's markup. Served from the app's own origin, its relative links still resolve.
  */
-export async function staticCopy(page: Page): Promise<string> {
+export async function staticCopy(page: Driver): Promise<string> {
   return (await page.evaluate(`(() => {
     const styles = Array.from(document.querySelectorAll('link[rel="stylesheet"], style')).map((el) => el.outerHTML).join('');
     const body = document.body.cloneNode(true);

@@ -7,7 +7,15 @@
 import { createServer, request, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** Answers a request with JSON, or returns undefined to leave it to the service. */
+/** An answer that is not JSON: a page, say. */
+export class Served {
+  constructor(
+    readonly contentType: string,
+    readonly body: string,
+  ) {}
+}
+
+/** Answers a request with JSON (or what it is `Served` as), or returns undefined to leave it to the service. */
 export type Answerer = (path: string, body: string) => Promise<unknown> | undefined;
 
 export interface Front {
@@ -32,9 +40,14 @@ export async function startFront(serviceUrl: string, answer: Answerer): Promise<
     void readBody(req).then(async (body) => {
       const own = answer(path, body);
       if (own) {
-        const json = JSON.stringify(await own);
+        const value = await own;
+        if (value instanceof Served) {
+          res.writeHead(200, { 'Content-Type': value.contentType });
+          res.end(value.body);
+          return;
+        }
         res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
-        res.end(json);
+        res.end(JSON.stringify(value));
         return;
       }
       const upstream = request(

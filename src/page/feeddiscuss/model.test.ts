@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { buildRows, chatMessages, diffRows, EMPTY_DISCUSSION, listMarkup, type ChatMessage, type Row } from './model';
+import { buildRows, chatMessages, diffRows, EMPTY_DISCUSSION, extendRows, listMarkup, type ChatMessage, type Row } from './model';
 
 let nextId = 1;
 function msg(DT: string, who: 'me' | string, Message = `message ${nextId}`): ChatMessage {
@@ -158,4 +158,29 @@ describe('diffRows', () => {
       classes: patch?.classes.map((c) => c.index),
     }).toEqual(expected);
   });
+});
+
+describe('extendRows', () => {
+  const at = (d: number, h: number): string => `2026-03-${String(d).padStart(2, '0')}T${String(h).padStart(2, '0')}:00:00`;
+  const talk: ChatMessage[] = [
+    msg(at(4, 8), 'me'),
+    msg(at(4, 9), 'me'),
+    msg(at(4, 10), 'Sipho'),
+    msg(at(5, 8), 'Sipho'),
+    msg(at(5, 9), 'Sipho'),
+    msg(at(5, 10), 'me'),
+    msg(at(6, 8), 'Lerato'),
+    msg(at(6, 9), 'me'),
+  ];
+
+  it.each(Array.from({ length: talk.length + 1 }, (_, split) => split))(
+    'built on the rows of the first %s messages, gives the rows of the whole',
+    (split) => {
+      const before = buildRows(talk.slice(0, split));
+      const snapshot = JSON.stringify(before);
+      expect(extendRows(before, talk.slice(split))).toEqual(buildRows(talk));
+      // The rows it was given are left as they were, so they can still be compared with.
+      expect(JSON.stringify(before)).toBe(snapshot);
+    },
+  );
 });

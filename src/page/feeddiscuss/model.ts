@@ -51,24 +51,19 @@ function runOf(row: Row | undefined): string | null {
   return row.message.IsMe ? 'me' : `them:${row.message.User}`;
 }
 
-/** What the screen draws for a discussion, in order. */
-export function buildRows(messages: readonly ChatMessage[]): Row[] {
-  if (messages.length === 0) return [{ kind: 'note', key: 'note', className: 'messages-title q-chat-note' }];
-  const rows: Row[] = [];
-  let lastLabel: string | null = null;
-  for (const message of messages) {
-    const label = dayLabel(message.DT);
-    if (label !== lastLabel) {
-      rows.push({ kind: 'day', key: `day\u0000${label}`, className: 'messages-title', label });
-      lastLabel = label;
-    }
-    const key = [message.IDChat, message.DT, message.IsMe ? '1' : '0', message.User, message.UserPP, message.Message].join(
-      '\u0000',
-    );
-    rows.push({ kind: 'message', key, className: '', message });
-  }
-  rows.forEach((row, i) => {
-    if (row.kind !== 'message') return;
+/** The message row for a message, its grouping classes still to be set. */
+function messageRow(message: ChatMessage): Row {
+  const key = [message.IDChat, message.DT, message.IsMe ? '1' : '0', message.User, message.UserPP, message.Message].join(
+    '\u0000',
+  );
+  return { kind: 'message', key, className: '', message };
+}
+
+/** Sets the grouping classes of the message rows from index `from` on, from their neighbours. */
+function setRunClasses(rows: Row[], from: number): void {
+  for (let i = Math.max(0, from); i < rows.length; i++) {
+    const row = rows[i] as Row;
+    if (row.kind !== 'message') continue;
     const run = runOf(row);
     const first = runOf(rows[i - 1]) !== run;
     const last = runOf(rows[i + 1]) !== run;
@@ -80,8 +75,53 @@ export function buildRows(messages: readonly ChatMessage[]): Row[] {
     ]
       .filter(Boolean)
       .join(' ');
-  });
+  }
+}
+
+/** What the screen draws for a discussion, in order. */
+export function buildRows(messages: readonly ChatMessage[]): Row[] {
+  if (messages.length === 0) return [{ kind: 'note', key: 'note', className: 'messages-title q-chat-note' }];
+  const rows: Row[] = [];
+  let lastLabel: string | null = null;
+  for (const message of messages) {
+    const label = dayLabel(message.DT);
+    if (label !== lastLabel) {
+      rows.push({ kind: 'day', key: `day\u0000${label}`, className: 'messages-title', label });
+      lastLabel = label;
+    }
+    rows.push(messageRow(message));
+  }
+  setRunClasses(rows, 0);
   return rows;
+}
+
+/**
+ * The rows of a discussion that has gained `added` messages after those of `rows` (built by
+ * `buildRows`): the same rows `buildRows` draws for the whole, built only for what is new. The
+ * rows given are left as they are; the last of them, whose classes may change, is copied.
+ */
+export function extendRows(rows: readonly Row[], added: readonly ChatMessage[]): Row[] {
+  const last = rows[rows.length - 1];
+  if (added.length === 0) return rows.slice();
+  if (!last || last.kind === 'note') return buildRows(added);
+  const next = rows.slice(0, -1);
+  next.push({ ...last });
+  let lastLabel: string | null = null;
+  for (let i = next.length - 1; i >= 0 && lastLabel === null; i--) {
+    const row = next[i] as Row;
+    if (row.kind === 'day') lastLabel = row.label;
+  }
+  const from = next.length - 1;
+  for (const message of added) {
+    const label = dayLabel(message.DT);
+    if (label !== lastLabel) {
+      next.push({ kind: 'day', key: `day\u0000${label}`, className: 'messages-title', label });
+      lastLabel = label;
+    }
+    next.push(messageRow(message));
+  }
+  setRunClasses(next, from);
+  return next;
 }
 
 /** One row's element. */

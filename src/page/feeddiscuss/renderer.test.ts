@@ -123,6 +123,15 @@ describe('ChatState', () => {
     expect(state.load(JSON.stringify(long.slice(0, 3)), false)).toMatchObject({ valid: true, patch: null });
   });
 
+  it('takes an answer spaced differently, or with a broken tail, as a whole reading does', () => {
+    const state = new ChatState();
+    state.load(JSON.stringify(long.slice(0, 3)), false);
+    const spaced = JSON.stringify(long.slice(0, 4), null, 2);
+    expect(state.load(spaced, false)).toMatchObject({ valid: true, patch: { keep: 4, remove: 0 } });
+    expect(state.load(JSON.stringify(long.slice(0, 4)).slice(0, -1) + ',{]', false)).toEqual({ valid: false });
+    expect(state.load(JSON.stringify(long.slice(0, 4)), false)).toMatchObject({ valid: true, patch: null });
+  });
+
   it('names the last message, and none for an empty discussion', () => {
     const state = new ChatState();
     const three = long.slice(0, 3);

@@ -3,7 +3,7 @@
  * with the rows shown, and only the changed stretch comes back as markup. Pure: runs in the
  * chat worker, or on the page where workers are not available.
  */
-import { buildRows, chatMessages, diffRows, rowMarkup, type Row } from './model';
+import { buildRows, chatMessages, diffRows, extendRows, rowMarkup, type ChatMessage, type Row } from './model';
 
 export interface MarkupPatch {
   /** Rows kept at the start. */
@@ -27,27 +27,68 @@ export type LoadResult =
 
 export class ChatState {
   private rows: Row[] = [];
+  private messages: ChatMessage[] = [];
+  /** The last answer read, up to its closing bracket; null when it cannot be extended. */
+  private open: string | null = null;
 
   /** Reads one answer text; `reset` first forgets what is shown (the list was emptied). */
   load(text: string, reset: boolean): LoadResult {
-    if (reset) this.rows = [];
-    let answer: unknown;
-    try {
-      answer = JSON.parse(text);
-    } catch {
-      return { valid: false };
-    }
-    const messages = chatMessages(answer);
-    if (!messages) return { valid: false };
-    const next = buildRows(messages);
-    const patch = diffRows(this.rows, next);
-    this.rows = next;
-    const last = messages[messages.length - 1];
+    if (reset) this.forget();
+    const read = this.readExtension(text) ?? this.readWhole(text);
+    if (!read) return { valid: false };
+    const patch = diffRows(this.rows, read.rows);
+    this.rows = read.rows;
+    this.messages = read.messages;
+    const trimmed = text.trimEnd();
+    this.open = trimmed.endsWith(']') ? trimmed.slice(0, -1) : null;
+    const last = read.messages[read.messages.length - 1];
     return {
       valid: true,
       fresh: reset,
       lastId: last ? last.IDChat : null,
       patch: patch && { ...patch, insert: patch.insert.map((row) => rowMarkup(row).text) },
     };
+  }
+
+  private forget(): void {
+    this.rows = [];
+    this.messages = [];
+    this.open = null;
+  }
+
+  private readWhole(text: string): { messages: ChatMessage[]; rows: Row[] } | null {
+    let answer: unknown;
+    try {
+      answer = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    const messages = chatMessages(answer);
+    return messages && { messages, rows: buildRows(messages) };
+  }
+
+  /**
+   * The usual load: the same list as last time with new messages at its end. Only the added
+   * records are parsed and only their rows built; null when the answer is anything else.
+   */
+  private readExtension(text: string): { messages: ChatMessage[]; rows: Row[] } | null {
+    const open = this.open;
+    if (open === null || this.messages.length === 0) return null;
+    if (text.length <= open.length || !text.startsWith(open)) return null;
+    const rest = text.slice(open.length).trimStart();
+    if (rest.startsWith(']')) {
+      // The same list again.
+      return rest.slice(1).trim() === '' ? { messages: this.messages, rows: this.rows } : null;
+    }
+    if (!rest.startsWith(',')) return null;
+    let added: unknown;
+    try {
+      added = JSON.parse(`[${rest.slice(1)}`);
+    } catch {
+      return null;
+    }
+    const messages = chatMessages(added);
+    if (!messages) return null;
+    return { messages: [...this.messages, ...messages], rows: extendRows(this.rows, messages) };
   }
 }

@@ -58,7 +58,7 @@ function render(into: HTMLElement, source: DocumentFragment, full: string, candi
   else into.replaceChildren(truncateNodes(source, candidate.length - ' ...'.length, ' ...'));
 }
 
-/** Whether a card's content is being drawn (content-visibility may skip cards out of view). */
+/** Whether a synopsis is being drawn (not in a closed section). */
 function drawn(el: HTMLElement): boolean {
   const check = (el as HTMLElement & { checkVisibility?: (o: object) => boolean }).checkVisibility;
   return typeof check !== 'function' || check.call(el, { contentVisibilityAuto: true });
@@ -120,9 +120,9 @@ export function lastCutWithin(el: HTMLElement, cuts: number[], limit: number): n
 }
 
 /**
- * Cuts every synopsis in `els` that is too high and is being drawn; the others are cut when
- * their card comes near the screen (`clipWhenDrawn`). The cuts of all the synopses are searched
- * side by side, so each round of the search costs one measurement for all of them.
+ * Cuts every synopsis in `els` that is too high and is being drawn; those in a closed section
+ * are cut when it opens. The cuts of all the synopses are searched side by side, so each round
+ * of the search costs one measurement for all of them.
  */
 export function clipSynopses(els: HTMLElement[], measure: HTMLElement): void {
   const shown = els.filter((el) => el.isConnected && drawn(el));
@@ -226,19 +226,4 @@ export function clipSoon(els: HTMLElement[], measure: () => HTMLElement): void {
   };
   if (typeof requestAnimationFrame === 'undefined') setTimeout(flush, 0);
   else requestAnimationFrame(() => setTimeout(flush, 0));
-}
-
-/**
- * Cards out of view are not laid out at all, so their synopses are cut as each card is first
- * drawn. Returns the stop function.
- */
-export function clipWhenDrawn(feed: HTMLElement, measure: () => HTMLElement): () => void {
-  const onState = (event: Event): void => {
-    if ((event as Event & { skipped?: boolean }).skipped) return;
-    const card = event.target instanceof HTMLElement ? event.target : null;
-    const synopsis = card?.querySelector<HTMLElement>('.q-feed-synopsis');
-    if (synopsis) clipSoon([synopsis], measure);
-  };
-  feed.addEventListener('contentvisibilityautostatechange', onState, true);
-  return () => feed.removeEventListener('contentvisibilityautostatechange', onState, true);
 }

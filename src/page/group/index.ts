@@ -7,7 +7,6 @@ import { PostCommentToCompactGroupItem, ToggleComments } from './comments';
 import {
   GroupSearchCancel,
   LoadMoreCheck,
-  measureEl,
   prepareFeedComponents,
   reclipFeed,
   SearchGroup,
@@ -26,7 +25,6 @@ import {
   OpenGroupDiscussion,
   ToggleGroupMenu,
 } from './header';
-import { clipWhenDrawn } from './clip';
 import { pageMarkup } from './markup';
 import {
   GenerateReport,
@@ -191,10 +189,7 @@ function wire(screen: GroupScreen): void {
     if (section?.classList.contains('q-subgroup')) reclipFeed(screen);
   };
   el.addEventListener('accordion:opened', onOpened);
-  const feed = el.querySelector<HTMLElement>('#GroupExpandedTiles');
-  const stopClipping = feed ? clipWhenDrawn(feed, () => measureEl(screen)) : () => undefined;
   ctx.onRemove(() => {
-    stopClipping();
     window.removeEventListener('resize', onResize);
     cancelAnimationFrame(frame);
   });
