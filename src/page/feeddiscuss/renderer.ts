@@ -10,7 +10,7 @@
 import { listMarkup, type Row } from './model';
 import type { MarkupPatch } from './state';
 
-export const CHUNK_ROWS = 50;
+export const CHUNK_ROWS = 25;
 export const CHUNK_CLASS = 'q-chat-chunk';
 
 /** The list's markup for these rows as a full rebuild draws it. */
