@@ -78,19 +78,24 @@ function setRunClasses(rows: Row[], from: number): void {
   }
 }
 
+/** Adds the rows of `messages` to `rows`, a day title before each new day after `lastLabel`'s. */
+function pushMessages(rows: Row[], messages: readonly ChatMessage[], lastLabel: string | null): void {
+  let shown = lastLabel;
+  for (const message of messages) {
+    const label = dayLabel(message.DT);
+    if (label !== shown) {
+      rows.push({ kind: 'day', key: `day\u0000${label}`, className: 'messages-title', label });
+      shown = label;
+    }
+    rows.push(messageRow(message));
+  }
+}
+
 /** What the screen draws for a discussion, in order. */
 export function buildRows(messages: readonly ChatMessage[]): Row[] {
   if (messages.length === 0) return [{ kind: 'note', key: 'note', className: 'messages-title q-chat-note' }];
   const rows: Row[] = [];
-  let lastLabel: string | null = null;
-  for (const message of messages) {
-    const label = dayLabel(message.DT);
-    if (label !== lastLabel) {
-      rows.push({ kind: 'day', key: `day\u0000${label}`, className: 'messages-title', label });
-      lastLabel = label;
-    }
-    rows.push(messageRow(message));
-  }
+  pushMessages(rows, messages, null);
   setRunClasses(rows, 0);
   return rows;
 }
@@ -112,14 +117,7 @@ export function extendRows(rows: readonly Row[], added: readonly ChatMessage[]):
     if (row.kind === 'day') lastLabel = row.label;
   }
   const from = next.length - 1;
-  for (const message of added) {
-    const label = dayLabel(message.DT);
-    if (label !== lastLabel) {
-      next.push({ kind: 'day', key: `day\u0000${label}`, className: 'messages-title', label });
-      lastLabel = label;
-    }
-    next.push(messageRow(message));
-  }
+  pushMessages(next, added, lastLabel);
   setRunClasses(next, from);
   return next;
 }
