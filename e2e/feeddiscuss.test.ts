@@ -149,6 +149,12 @@ test.describe('writing', () => {
     await page.locator(`${discussion} #SubmitGroupMessage`).click();
     await expect(page.locator('.dialog.modal-in')).toContainText('Please enter a message');
     await expect(page.locator('.dialog.modal-in .dialog-title')).toHaveText('Quorvel');
+    // The screens behind an open dialog do not scroll, until it closes.
+    await expect(page.locator('html')).toHaveClass(/\bwith-modal-dialog\b/);
+    await expect(page.locator(`${discussion} #MyGroupChatContainer`)).toHaveCSS('overflow-y', 'hidden');
+    await page.locator('.dialog.modal-in .dialog-button').click();
+    await expect(page.locator('html')).not.toHaveClass(/\bwith-modal-dialog\b/);
+    await expect(page.locator(`${discussion} #MyGroupChatContainer`)).toHaveCSS('overflow-y', 'auto');
     expect(submits).toHaveLength(0);
   });
 

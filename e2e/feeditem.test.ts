@@ -302,6 +302,7 @@ test.describe('summary', () => {
       'Coast holiday in December: Ballito or Umhlanga, vote by Friday.',
     );
     await expect(popup(page).locator('.toolbar .link')).toHaveText(['Cancel', 'Save']);
+    await expect(page.locator('html')).toHaveClass(/\bwith-modal-popup\b/);
     await page.screenshot({ path: test.info().outputPath('summary.png') });
     const update = page.waitForRequest('**/api/group/feed/summary/update');
     await popup(page).locator('#txtSummary').fill('Ballito it is: 12 to 19 December.');
@@ -312,6 +313,7 @@ test.describe('summary', () => {
       Summary: 'Ballito it is: 12 to 19 December.',
     });
     await expect(page.locator('.q-summary-popup')).toHaveCount(0);
+    await expect(page.locator('html')).not.toHaveClass(/\bwith-modal-popup\b/);
     await page.locator(`${screen} #SummaryButton`).click();
     await expect(popup(page).locator('#txtSummary')).toHaveValue('Ballito it is: 12 to 19 December.');
     // Cancel sends nothing.

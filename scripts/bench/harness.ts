@@ -207,26 +207,35 @@ export async function screenSettled(page: Driver, name: string): Promise<void> {
 }
 
 /**
- * A fresh throttled page with the probe, signed in, on the home screen (of the dev service, or of
- * a front for it at `origin`); then `link` is opened the way a tapped push notification opens it,
- * and the named screen is waited for.
+ * Waits for the home screen of a page that is opening the app, then opens `link` the way a
+ * tapped push notification opens it and waits for the named screen.
+ */
+export async function followLinkFromHome(page: Driver, link: string, name: string): Promise<void> {
+  await page.waitForFunction(`document.querySelector('${HOME_TILE}')`, undefined, { timeout: 60_000, polling: 100 });
+  await screenSettled(page, 'index');
+  const detail = { message: 'Benchmark', additionalData: { applink: link }, isActive: false };
+  await page.evaluate(`document.dispatchEvent(new CustomEvent('pushopened', { detail: ${JSON.stringify(detail)} }))`);
+  await page.waitForFunction(`document.querySelector('.page-current[data-name="${name}"]')`, undefined, {
+    timeout: 60_000,
+    polling: 100,
+  });
+}
+
+/**
+ * A fresh throttled page with the probe, signed in, on the home screen; then `link` is opened the
+ * way a tapped push notification opens it, and the named screen is waited for.
  */
 export async function openScreenByLink(
   bench: Bench,
   link: string,
   name: string,
   setup?: (page: Page) => Promise<void>,
-  origin: string = bench.service.url,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const opened = await bench.page();
   await opened.page.addInitScript({ content: PAGE_PROBE });
   await setup?.(opened.page);
-  await opened.page.goto(origin + '/', { waitUntil: 'commit' });
-  await opened.page.waitForSelector(HOME_TILE, { timeout: 60_000 });
-  await screenSettled(opened.page, 'index');
-  const detail = { message: 'Benchmark', additionalData: { applink: link }, isActive: false };
-  await opened.page.evaluate(`document.dispatchEvent(new CustomEvent('pushopened', { detail: ${JSON.stringify(detail)} }))`);
-  await opened.page.waitForSelector(`.page-current[data-name="${name}"]`, { timeout: 60_000 });
+  await opened.page.goto(bench.service.url + '/', { waitUntil: 'commit' });
+  await followLinkFromHome(opened.page, link, name);
   return opened;
 }
 

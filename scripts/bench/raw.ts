@@ -11,7 +11,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Readable, Writable } from 'node:stream';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/support/chromium';
-import { CPU_THROTTLE, HOME_TILE, PAGE_PROBE, screenSettled, VIEWPORT, type Driver } from './harness';
+import { CPU_THROTTLE, followLinkFromHome, PAGE_PROBE, VIEWPORT, type Driver } from './harness';
 
 interface Message {
   id?: number;
@@ -138,13 +138,6 @@ export async function openRawScreenByLink(
     PAGE_PROBE,
   ]);
   await page.goto(origin + '/');
-  await page.waitForFunction(`document.querySelector('${HOME_TILE}')`, undefined, { timeout: 60_000, polling: 100 });
-  await screenSettled(page, 'index');
-  const detail = { message: 'Benchmark', additionalData: { applink: link }, isActive: false };
-  await page.evaluate(`document.dispatchEvent(new CustomEvent('pushopened', { detail: ${JSON.stringify(detail)} }))`);
-  await page.waitForFunction(`document.querySelector('.page-current[data-name="${name}"]')`, undefined, {
-    timeout: 60_000,
-    polling: 100,
-  });
+  await followLinkFromHome(page, link, name);
   return page;
 }

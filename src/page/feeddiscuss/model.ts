@@ -3,7 +3,7 @@
  * difference between two such lists, so a reload redraws only what changed. Pure data: no DOM.
  */
 import { html, type Markup } from '../../core/html';
-import { defaultUserPicture } from '../../core/images';
+import { userPicture } from '../../core/images';
 import { linkedText } from './links';
 import { dayLabel, ExactTime } from './time';
 
@@ -135,13 +135,10 @@ export function rowMarkup(row: Row): Markup {
         <div class="message-text">${linkedText(m.Message)}</div>
         <div class="message-text-footer">${ExactTime(m.DT)}</div>
       </div>`;
-      // Avatars load at once: a few pictures shared by many bubbles, where lazy loading would
-      // watch every one of them on every scroll.
+      // Avatars load at once: a few pictures shared by many bubbles.
       if (m.IsMe) return html`<div class="${row.className}"><div class="message-content">${bubble}</div></div>`;
       return html`<div class="${row.className}">
-        <div class="message-avatar">
-          <img src="${m.UserPP || defaultUserPicture}" data-fallback="${defaultUserPicture}" alt="" decoding="async" />
-        </div>
+        <div class="message-avatar">${userPicture(m.UserPP)}</div>
         <div class="message-content">
           <div class="message-name">${m.User}</div>
           ${bubble}

@@ -1,7 +1,7 @@
 /** The markup of the feed item screen: its fixed layout, the item, the comment list. */
 import { html, type Markup } from '../../core/html';
 import { icon } from '../../core/icons';
-import { defaultUserPicture, imageNotFoundPicture } from '../../core/images';
+import { imageNotFoundPicture, userPicture } from '../../core/images';
 import { richText } from '../../core/sanitize';
 import { relativeTime } from '../../core/text';
 import { bellControl, screenHeader } from '../../shell/header';
@@ -116,13 +116,7 @@ export function itemMarkup(item: FeedItemRecord, buttons: Markup[]): Markup {
 
 function commentMarkup(c: CommentRecord): Markup {
   return html`<div class="q-comment" id="${c.IDEncrypt}">
-      <img
-        class="q-comment-pic"
-        src="${c.UserProfilePic || defaultUserPicture}"
-        data-fallback="${defaultUserPicture}"
-        alt=""
-        loading="lazy"
-      />
+      ${userPicture(c.UserProfilePic, { className: 'q-comment-pic', lazy: true })}
       <div class="q-comment-main">
         <div class="q-comment-head">
           <span class="q-comment-user">${c.User}</span

@@ -1,7 +1,7 @@
 /** Markup of the feed: cards, subgroup sections, the empty-feed card and the comment panel. */
 import { html, type Markup } from '../../core/html';
 import { icon } from '../../core/icons';
-import { defaultUserPicture } from '../../core/images';
+import { userPicture } from '../../core/images';
 import { richText } from '../../core/sanitize';
 import { intToString, relativeTime } from '../../core/text';
 import { commentToggleLabel, LAYOUT_SUBGROUP, type CommentRecord, type FeedItem, type Subgroup } from './model';
@@ -63,13 +63,7 @@ export function commentsMarkup(key: string, records: CommentRecord[], now: numbe
     (c) =>
       html`<div class="q-comment-sep"></div>
         <div class="q-comment">
-          <img
-            class="q-comment-pic"
-            src="${c.UserProfilePic || defaultUserPicture}"
-            data-fallback="${defaultUserPicture}"
-            alt=""
-            loading="lazy"
-          />
+          ${userPicture(c.UserProfilePic, { className: 'q-comment-pic', lazy: true })}
           <div class="q-comment-main">
             <div class="q-comment-time">${relativeTime(c.Date, now)}</div>
             <div class="q-comment-user">${c.User}</div>
