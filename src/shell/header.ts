@@ -1,6 +1,6 @@
 /** The header bar that screens share: a back or home control, the title, the bell and more. */
 import { html, type Markup } from '../core/html';
-import { icon } from '../core/icons';
+import { icon, type IconName } from '../core/icons';
 import { unseenBadgeSlot } from './unseen';
 
 export interface HeaderOptions {
@@ -12,6 +12,25 @@ export interface HeaderOptions {
   right?: Markup;
   /** Set on the navbar element, e.g. to hide it until the screen is ready. */
   className?: string;
+}
+
+/** An icon-only control of a header bar, named for assistive technology; `controls` names what it opens. */
+export function headerControl(
+  id: string,
+  label: string,
+  name: IconName,
+  extra: { controls?: string; action?: string; hidden?: boolean } = {},
+): Markup {
+  return html`<a
+    href="#"
+    class="link icon-only"
+    id="${id}"
+    ${extra.action ? html`data-action="${extra.action}"` : ''}
+    aria-label="${label}"
+    ${extra.controls ? html`aria-controls="${extra.controls}"` : ''}
+    ${extra.hidden ? html`hidden` : ''}
+    >${icon(name)}</a
+  >`;
 }
 
 /** The header bell; a tap opens the notifications (wired once, for every screen, at start-up). */

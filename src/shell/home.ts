@@ -12,7 +12,7 @@ import { GoTo, openScreen } from './navigation';
 import { StartNotificationInterval } from './polling';
 import type { Screen, ScreenContext } from './screens';
 import { UpdateNotificationUnseenCounts } from './unseen';
-import { bellControl } from './header';
+import { bellControl, headerControl } from './header';
 
 export type GroupKind = 'Private' | 'Subscribed' | 'Public';
 
@@ -196,10 +196,7 @@ function markup(): Markup {
       <div class="navbar-inner">
         <div class="title">Quorvel</div>
         <div class="right">
-          ${bellControl()}
-          <a href="#" class="link icon-only" id="ToggleIndexMenu" aria-label="Menu" aria-controls="IndexMenuContainer"
-            >${icon('menu')}</a
-          >
+          ${bellControl()} ${headerControl('ToggleIndexMenu', 'Menu', 'menu', { controls: 'IndexMenuContainer' })}
         </div>
       </div>
     </div>

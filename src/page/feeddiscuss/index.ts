@@ -13,7 +13,7 @@ import { deviceStore, sessionStore } from '../../core/stores';
 import { system } from '../../platform';
 import { installComponents, ui } from '../../platform/ui';
 import { isWebAddress } from '../../shell/applink';
-import { bellControl, screenHeader } from '../../shell/header';
+import { bellControl, headerControl, screenHeader } from '../../shell/header';
 import { toggleMenu } from '../../shell/menus';
 import type { Screen, ScreenContext } from '../../shell/screens';
 import { LiveCheck } from './live';
@@ -252,14 +252,9 @@ export const screen: Screen = {
       ${screenHeader({
         title: 'Discussion',
         leading: 'back',
-        right: html`${bellControl()}<a
-            href="#"
-            class="link icon-only"
-            id="ToggledDiscussionMenu"
-            aria-label="Menu"
-            aria-controls="GroupDiscussionMenuContainer"
-            >${icon('menu')}</a
-          >`,
+        right: html`${bellControl()}${headerControl('ToggledDiscussionMenu', 'Menu', 'menu', {
+          controls: 'GroupDiscussionMenuContainer',
+        })}`,
       })}
       <nav id="GroupDiscussionMenuContainer" class="q-menu" aria-hidden="true" aria-label="Menu">
         <a href="#" id="RefreshChat" class="q-menu-item">${icon('refresh')}<span>Refresh</span></a>

@@ -4,30 +4,20 @@ import { icon } from '../../core/icons';
 import { imageNotFoundPicture, userPicture } from '../../core/images';
 import { richText } from '../../core/sanitize';
 import { relativeTime } from '../../core/text';
-import { bellControl, screenHeader } from '../../shell/header';
+import { bellControl, headerControl, screenHeader } from '../../shell/header';
 import { bodyMarkup, commentButtonLabel, thumbnailOf, type CommentRecord, type FeedItemRecord } from './record';
 
 export function pageMarkup(): Markup {
-  const right = html`<a
-      href="#"
-      class="link icon-only"
-      id="FeedItemSearchIcon"
-      data-action="search-toggle"
-      aria-label="Search"
-      aria-controls="FeedItemSearch"
-      >${icon('search')}</a
-    >
-    ${bellControl()}
-    <a
-      href="#"
-      class="link icon-only"
-      id="GroupItemMenuIcon"
-      data-action="menu-toggle"
-      aria-label="Menu"
-      aria-controls="GroupItemMenuContainer"
-      hidden
-      >${icon('menu')}</a
-    >`;
+  const right = html`${headerControl('FeedItemSearchIcon', 'Search', 'search', {
+    action: 'search-toggle',
+    controls: 'FeedItemSearch',
+  })}
+  ${bellControl()}
+  ${headerControl('GroupItemMenuIcon', 'Menu', 'menu', {
+    action: 'menu-toggle',
+    controls: 'GroupItemMenuContainer',
+    hidden: true,
+  })}`;
   const title = html`<a href="#" id="MiniFeedIconLink" class="q-fi-group" data-action="group" aria-label="Group"
     ><img id="MiniFeedIcon" src="${imageNotFoundPicture}" data-fallback="${imageNotFoundPicture}" width="25" height="25" alt=""
   /></a>`;

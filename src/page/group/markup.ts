@@ -2,7 +2,7 @@
 import { html, type Markup } from '../../core/html';
 import { icon } from '../../core/icons';
 import { defaultCoverUrl, imageNotFoundPicture } from '../../core/images';
-import { bellControl, screenHeader } from '../../shell/header';
+import { bellControl, headerControl, screenHeader } from '../../shell/header';
 import { DELIVERY_CHOICES, type GroupInfo } from './model';
 
 let radioGroups = 0;
@@ -13,13 +13,8 @@ export function pageMarkup(): Markup {
   const leading = html`<a href="#" id="GroupMiniIconLink" class="q-mini-link" aria-label="Scroll to top" hidden tabindex="-1"
     ><img id="GroupMiniIcon" class="q-mini-icon" src="${imageNotFoundPicture}" data-fallback="${imageNotFoundPicture}" alt=""
   /></a>`;
-  const right = html`<a href="#" class="link icon-only" id="GroupSearchToggle" aria-label="Search" aria-controls="GroupSearch"
-      >${icon('search')}</a
-    >
-    ${bellControl()}
-    <a href="#" class="link icon-only" id="GroupMenuToggle" aria-label="Menu" aria-controls="GroupExpandedMenuContainer"
-      >${icon('menu')}</a
-    >`;
+  const right = html`${headerControl('GroupSearchToggle', 'Search', 'search', { controls: 'GroupSearch' })} ${bellControl()}
+  ${headerControl('GroupMenuToggle', 'Menu', 'menu', { controls: 'GroupExpandedMenuContainer' })}`;
   // The bell stands between the search and menu icons, so it comes with the other controls.
   const header = screenHeader({ title: leading, leading: 'home', bell: false, right });
   return html`<div class="page q-group-page" data-name="group">

@@ -9,7 +9,7 @@ import { bounded, issue, RequestKind } from '../../core/request';
 import { cancelSearchbarRun, InitSearchbar, isEmptyOrSpaces } from '../../core/search';
 import { deviceStore, sessionStore } from '../../core/stores';
 import { relativeTime } from '../../core/text';
-import { screenHeader, bellControl } from '../../shell/header';
+import { bellControl, headerControl, screenHeader } from '../../shell/header';
 import { groupRecords, ViewGroup, type GroupKind, type GroupRecord } from '../../shell/home';
 import { closeMenu, toggleMenu } from '../../shell/menus';
 import type { Screen, ScreenContext } from '../../shell/screens';
@@ -250,21 +250,9 @@ function onTap(event: Event): void {
 function markup(): Markup {
   const kind = sessionStore.get('Grouplist');
   const title = isGroupKind(kind) ? TITLES[kind] : 'Quorvel';
-  const right = html`<a
-      href="#"
-      class="link icon-only"
-      id="AnimateGroupCollectionSearchBar"
-      aria-label="Search"
-      aria-controls="GroupListSearch"
-      >${icon('search')}</a
-    >${bellControl()}<a
-      href="#"
-      class="link icon-only"
-      id="ToggleGroupListMenu"
-      aria-label="Menu"
-      aria-controls="GroupListMenuContainer"
-      >${icon('menu')}</a
-    >`;
+  const right = html`${headerControl('AnimateGroupCollectionSearchBar', 'Search', 'search', {
+    controls: 'GroupListSearch',
+  })}${bellControl()}${headerControl('ToggleGroupListMenu', 'Menu', 'menu', { controls: 'GroupListMenuContainer' })}`;
   return html`<div class="page" data-name="grouplist">
     ${screenHeader({ title, leading: 'back', right })}
     <nav id="GroupListMenuContainer" class="q-menu" aria-hidden="true" aria-label="Menu">
