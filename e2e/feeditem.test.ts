@@ -497,6 +497,9 @@ test.describe('live comment check', () => {
       await page.clock.runFor(Math.min(1000, ms - done));
       await expect.poll(() => checks.pending).toBe(0);
     }
+    // Request events reach the test a little after the page sends them.
+    await page.waitForTimeout(300);
+    await expect.poll(() => checks.pending).toBe(0);
   }
 
   /** Lets the screen's entrance animation end, which starts the check. */

@@ -104,6 +104,27 @@ export const PAGE_PROBE = `(() => {
     pending.then(() => bench.answers.push({ url, at: performance.now() }), () => undefined);
     return pending;
   };
+  // Requests handed to a worker: an order names its address, the report with the same id is the answer.
+  const PlainWorker = window.Worker;
+  if (PlainWorker) {
+    window.Worker = class extends PlainWorker {
+      constructor(...args) {
+        super(...args);
+        const orders = new Map();
+        const post = this.postMessage.bind(this);
+        this.postMessage = (message, transfer) => {
+          if (message && typeof message.id === 'number' && typeof message.url === 'string') orders.set(message.id, message.url);
+          return post(message, transfer);
+        };
+        this.addEventListener('message', (event) => {
+          const id = event.data && event.data.id;
+          if (!orders.has(id)) return;
+          bench.answers.push({ url: orders.get(id), at: performance.now() });
+          orders.delete(id);
+        });
+      }
+    };
+  }
   try {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) bench.longtasks.push({ start: e.startTime, duration: e.duration });

@@ -13,6 +13,8 @@ function list(elements: Elements): HTMLElement[] {
 }
 
 const hiddenByLoaders = new Set<HTMLElement>();
+/** The loaders shown, so hiding them needs no search of the document (a long discussion is large). */
+const loaders = new Set<HTMLElement>();
 
 /** Puts one loader into `target`; "replace" replaces its content, anything else appends. */
 export function ShowLoader(
@@ -33,13 +35,15 @@ export function ShowLoader(
       ></span>
     </div>`,
   );
+  loaders.add(loader);
   if (mode === 'replace') target.replaceChildren(loader);
   else target.append(loader);
 }
 
 /** Removes every loader in the app and shows again what any loader hid. */
 export function HideLoader(): void {
-  document.querySelectorAll('.q-loader').forEach((el) => el.remove());
+  for (const el of loaders) el.remove();
+  loaders.clear();
   for (const el of hiddenByLoaders) el.hidden = false;
   hiddenByLoaders.clear();
 }

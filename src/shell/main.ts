@@ -2,6 +2,9 @@
 import '../styles/app.css';
 
 import { installImageFallbacks } from '../core/images';
+import { offThreadTransport } from '../core/offthread';
+import { configureRequests } from '../core/request';
+import RequestWorker from '../core/request.worker?worker';
 import { banner } from '../core/feedback';
 import { configureSession } from '../session/hooks';
 import { createFramework } from '../platform/ui';
@@ -30,6 +33,7 @@ function onSharedControl(event: Event): void {
 }
 
 export function start(): void {
+  configureRequests({ transport: offThreadTransport(() => new RequestWorker()) });
   installImageFallbacks();
   configureSession({
     refreshHome: RefreshHomePage,
