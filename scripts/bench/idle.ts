@@ -33,6 +33,8 @@ async function counting<T>(page: Page, path: string, measure: () => Promise<T>):
 /**
  * A blank page of the app's origin that posts the same check to the service at the same period,
  * with nothing else: what the check itself costs in this harness, the floor of the screen's figure.
+ * `from` says who sends it: the page, or a worker of the page (as the app does once its request
+ * worker runs) that hands the answer's text back to the page to parse.
  */
 async function pollingFloor(
   bench: Bench,
@@ -41,12 +43,23 @@ async function pollingFloor(
   periodMs: number,
   windows: number,
   seconds: number,
+  from: 'page' | 'worker',
 ): Promise<number> {
   const { context, page } = await bench.page();
-  const script = `setInterval(() => {
+  const send = `(url, body) => fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body }).then((r) => r.text())`;
+  const post =
+    from === 'page'
+      ? `const post = ${send};`
+      : `const worker = new Worker(URL.createObjectURL(new Blob([${JSON.stringify(
+          `const send = ${send}; onmessage = (e) => send(e.data.url, e.data.body).then((text) => postMessage(text), () => postMessage('null'));`,
+        )}], { type: 'text/javascript' })));
+         let answered = () => undefined;
+         worker.onmessage = (e) => answered(e.data);
+         const post = (url, body) => new Promise((resolve) => { answered = resolve; worker.postMessage({ url, body }); });`;
+  const script = `${post}
+  setInterval(() => {
     const body = JSON.stringify({ Token: localStorage.getItem('Token'), ...${JSON.stringify(fields)} });
-    fetch(${JSON.stringify(path)}, { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body })
-      .then((r) => r.text()).then((t) => JSON.parse(t)).catch(() => undefined);
+    post(location.origin + ${JSON.stringify(path)}, body).then((t) => JSON.parse(t)).catch(() => undefined);
   }, ${periodMs});`;
   await page.route('**/bench-poll.html', (route) =>
     route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body><script>${script}</script></body></html>` }),
@@ -98,22 +111,27 @@ export async function idleBench(bench: Bench): Promise<void> {
     IDLE_WINDOWS,
     IDLE_SECONDS,
   );
-  const itemFloor = await pollingFloor(
-    bench,
-    '/api/group/feed/comment/getall',
-    { GroupKey: demo.groupKey, FeedKey: demo.itemKey },
-    LIVE_COMMENT_PERIOD_MS,
-    1,
-    itemSeconds,
-  );
-  const chatFloor = await pollingFloor(
-    bench,
-    '/api/group/discussion/check',
-    { GroupKey: demo.groupKey, IDChatLast: demo.lastChatId },
-    CHECK_EVERY_MS,
-    1,
-    IDLE_SECONDS,
-  );
+  const floors = { page: { item: 0, chat: 0 }, worker: { item: 0, chat: 0 } };
+  for (const from of ['page', 'worker'] as const) {
+    floors[from].item = await pollingFloor(
+      bench,
+      '/api/group/feed/comment/getall',
+      { GroupKey: demo.groupKey, FeedKey: demo.itemKey },
+      LIVE_COMMENT_PERIOD_MS,
+      1,
+      itemSeconds,
+      from,
+    );
+    floors[from].chat = await pollingFloor(
+      bench,
+      '/api/group/discussion/check',
+      { GroupKey: demo.groupKey, IDChatLast: demo.lastChatId },
+      CHECK_EVERY_MS,
+      1,
+      IDLE_SECONDS,
+      from,
+    );
+  }
   const blank = await blankMsPerSecond(bench);
   console.log('\nIdle screens (demo data, live checks running, nothing new)');
   report([
@@ -122,13 +140,15 @@ export async function idleBench(bench: Bench): Promise<void> {
       fmt(item.ms, 'ms/s'),
       `${item.checks} checks sent`,
     ],
-    [`blank page posting the same comment request as often (${itemSeconds} s)`, fmt(itemFloor, 'ms/s')],
+    [`blank page posting the same comment request as often, from the page (${itemSeconds} s)`, fmt(floors.page.item, 'ms/s')],
+    [`the same from a worker of the page, as the app sends it (${itemSeconds} s)`, fmt(floors.worker.item, 'ms/s')],
     [
       `discussion, message check every ${CHECK_EVERY_MS / 1000} s (median of ${IDLE_WINDOWS} x ${IDLE_SECONDS} s)`,
       fmt(chat.ms, 'ms/s'),
       `${chat.checks} checks sent`,
     ],
-    [`blank page posting the same check as often (${IDLE_SECONDS} s)`, fmt(chatFloor, 'ms/s')],
+    [`blank page posting the same check as often, from the page (${IDLE_SECONDS} s)`, fmt(floors.page.chat, 'ms/s')],
+    [`the same from a worker of the page, as the app sends it (${IDLE_SECONDS} s)`, fmt(floors.worker.chat, 'ms/s')],
     ['empty page (about:blank)', fmt(blank, 'ms/s')],
   ]);
 }
