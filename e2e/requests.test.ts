@@ -20,6 +20,11 @@ async function openMyGroups(page: Page): Promise<void> {
 }
 
 test.describe('service requests', () => {
+  // Room for every request of the test in the page's timeline, which otherwise stops at 250 entries.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
+  });
+
   test('once the request worker runs, requests go from it and their answers reach the screen', async ({ page, signedIn }) => {
     await signedIn();
     await expect.poll(() => page.workers().some((w) => w.url().includes('request.worker'))).toBe(true);
