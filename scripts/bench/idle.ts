@@ -89,66 +89,65 @@ async function idleScreen(
   return { ms: value, checks: requests };
 }
 
+/** One screen with a live check, and the request that check sends. */
+interface LiveScreen {
+  title: string;
+  link: string;
+  name: string;
+  ready: string;
+  path: string;
+  fields: Record<string, string>;
+  periodMs: number;
+  windows: number;
+  seconds: number;
+  /** What the blank page posts, in the report. */
+  request: string;
+}
+
 export async function idleBench(bench: Bench): Promise<void> {
   const demo = await readDemo(bench);
   // Windows of two check periods, so each holds the same number of checks.
   const itemSeconds = (2 * LIVE_COMMENT_PERIOD_MS) / 1000;
-  const item = await idleScreen(
-    bench,
-    `[G:${demo.groupKey};GI:${demo.itemKey}]`,
-    'feeditem',
-    '.page-current[data-name="feeditem"] #divFeedItemComments > *',
-    '/api/group/feed/comment/getall',
-    1,
-    itemSeconds,
-  );
-  const chat = await idleScreen(
-    bench,
-    `[GC:${demo.groupKey}]`,
-    'feeddiscuss',
-    '.page-current[data-name="feeddiscuss"] #MyGroupChatContainerInner .message',
-    '/api/group/discussion/check',
-    IDLE_WINDOWS,
-    IDLE_SECONDS,
-  );
-  const floors = { page: { item: 0, chat: 0 }, worker: { item: 0, chat: 0 } };
-  for (const from of ['page', 'worker'] as const) {
-    floors[from].item = await pollingFloor(
-      bench,
-      '/api/group/feed/comment/getall',
-      { GroupKey: demo.groupKey, FeedKey: demo.itemKey },
-      LIVE_COMMENT_PERIOD_MS,
-      1,
-      itemSeconds,
-      from,
-    );
-    floors[from].chat = await pollingFloor(
-      bench,
-      '/api/group/discussion/check',
-      { GroupKey: demo.groupKey, IDChatLast: demo.lastChatId },
-      CHECK_EVERY_MS,
-      1,
-      IDLE_SECONDS,
-      from,
+  const screens: LiveScreen[] = [
+    {
+      title: `feed item screen, comment check every ${LIVE_COMMENT_PERIOD_MS / 1000} s (${itemSeconds} s)`,
+      link: `[G:${demo.groupKey};GI:${demo.itemKey}]`,
+      name: 'feeditem',
+      ready: '.page-current[data-name="feeditem"] #divFeedItemComments > *',
+      path: '/api/group/feed/comment/getall',
+      fields: { GroupKey: demo.groupKey, FeedKey: demo.itemKey },
+      periodMs: LIVE_COMMENT_PERIOD_MS,
+      windows: 1,
+      seconds: itemSeconds,
+      request: 'comment request',
+    },
+    {
+      title: `discussion, message check every ${CHECK_EVERY_MS / 1000} s (median of ${IDLE_WINDOWS} x ${IDLE_SECONDS} s)`,
+      link: `[GC:${demo.groupKey}]`,
+      name: 'feeddiscuss',
+      ready: '.page-current[data-name="feeddiscuss"] #MyGroupChatContainerInner .message',
+      path: '/api/group/discussion/check',
+      fields: { GroupKey: demo.groupKey, IDChatLast: demo.lastChatId },
+      periodMs: CHECK_EVERY_MS,
+      windows: IDLE_WINDOWS,
+      seconds: IDLE_SECONDS,
+      request: 'check',
+    },
+  ];
+  const rows: Array<[string, string, string?]> = [];
+  for (const s of screens) {
+    const shown = await idleScreen(bench, s.link, s.name, s.ready, s.path, s.windows, s.seconds);
+    // The floors are measured over one window of the screen's length.
+    const floor = (from: 'page' | 'worker') => pollingFloor(bench, s.path, s.fields, s.periodMs, 1, s.seconds, from);
+    const fromPage = await floor('page');
+    const fromWorker = await floor('worker');
+    rows.push(
+      [s.title, fmt(shown.ms, 'ms/s'), `${shown.checks} checks sent`],
+      [`blank page posting the same ${s.request} as often, from the page (${s.seconds} s)`, fmt(fromPage, 'ms/s')],
+      [`the same from a worker of the page, as the app sends it (${s.seconds} s)`, fmt(fromWorker, 'ms/s')],
     );
   }
-  const blank = await blankMsPerSecond(bench);
+  rows.push(['empty page (about:blank)', fmt(await blankMsPerSecond(bench), 'ms/s')]);
   console.log('\nIdle screens (demo data, live checks running, nothing new)');
-  report([
-    [
-      `feed item screen, comment check every ${LIVE_COMMENT_PERIOD_MS / 1000} s (${itemSeconds} s)`,
-      fmt(item.ms, 'ms/s'),
-      `${item.checks} checks sent`,
-    ],
-    [`blank page posting the same comment request as often, from the page (${itemSeconds} s)`, fmt(floors.page.item, 'ms/s')],
-    [`the same from a worker of the page, as the app sends it (${itemSeconds} s)`, fmt(floors.worker.item, 'ms/s')],
-    [
-      `discussion, message check every ${CHECK_EVERY_MS / 1000} s (median of ${IDLE_WINDOWS} x ${IDLE_SECONDS} s)`,
-      fmt(chat.ms, 'ms/s'),
-      `${chat.checks} checks sent`,
-    ],
-    [`blank page posting the same check as often, from the page (${IDLE_SECONDS} s)`, fmt(floors.page.chat, 'ms/s')],
-    [`the same from a worker of the page, as the app sends it (${IDLE_SECONDS} s)`, fmt(floors.worker.chat, 'ms/s')],
-    ['empty page (about:blank)', fmt(blank, 'ms/s')],
-  ]);
+  report(rows);
 }
