@@ -14,15 +14,22 @@ export function isMenuOpen(menu: HTMLElement | null | undefined): boolean {
   return !!menu?.classList.contains('q-menu-open');
 }
 
-/** Slides one menu open or closed; the flag follows when the slide ends. */
+function followOpenMenus(): void {
+  MenuContainerVisible = document.querySelector('.q-menu.q-menu-open') !== null;
+}
+
+/**
+ * Slides one menu open or closed. The flag follows an opening when the slide ends, so the tap that
+ * opened the menu does not close it. It follows a closing at once: a flag left set while the
+ * menu slides shut would make the next tap on a menu toggle close the menu that tap just opened.
+ */
 export function toggleMenu(menu: HTMLElement | null | undefined): void {
   if (!menu) return;
   const opening = !isMenuOpen(menu);
   menu.classList.toggle('q-menu-open', opening);
   menu.setAttribute('aria-hidden', String(!opening));
-  setTimeout(() => {
-    MenuContainerVisible = document.querySelector('.q-menu.q-menu-open') !== null;
-  }, MENU_SLIDE_MS);
+  if (opening) setTimeout(followOpenMenus, MENU_SLIDE_MS);
+  else followOpenMenus();
 }
 
 export function closeMenu(menu: HTMLElement | null | undefined): void {
@@ -34,9 +41,7 @@ export function CloseAllMenus(): void {
     menu.classList.remove('q-menu-open');
     menu.setAttribute('aria-hidden', 'true');
   });
-  setTimeout(() => {
-    MenuContainerVisible = false;
-  }, MENU_SLIDE_MS);
+  MenuContainerVisible = false;
 }
 
 /** Runs for every tap in the main view, after the tapped control's own action. */
