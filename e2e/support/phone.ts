@@ -9,6 +9,10 @@ export interface PhoneOptions {
   deviceReadyAfterMs?: number | null;
   /** Keys put into the device store before the app loads. */
   deviceStore?: Record<string, string>;
+  /** The address book: its entries, a refusal with this code (20: access denied), or none at all. */
+  addressBook?: Array<{ name: string; phoneNumbers: string[] }> | { code: number } | 'none';
+  /** What the photo picker hands back: Base64 data, null for a cancel, or none at all. */
+  photo?: string | null | 'none';
 }
 
 export const DEFAULT_DEVICE = {
@@ -25,6 +29,8 @@ export interface PhoneLog {
   shared: string[];
   exited: number;
   pushInit: Array<{ appId: string; senderId: string; inAppAlerts: boolean }>;
+  contactSearches: number;
+  photoPicks: Array<{ source: string; quality: number; allowEdit: boolean }>;
 }
 
 /** Installs a simulated phone bridge before the app's scripts run. */
@@ -35,9 +41,16 @@ export async function installPhone(page: Page, options: PhoneOptions = {}): Prom
         for (const [k, v] of Object.entries(opts.deviceStore)) localStorage.setItem(k, v);
         sessionStorage.setItem('__phoneSeeded', '1');
       }
-      const log = { opened: [] as string[], shared: [] as string[], exited: 0, pushInit: [] as unknown[] };
+      const log = {
+        opened: [] as string[],
+        shared: [] as string[],
+        exited: 0,
+        pushInit: [] as unknown[],
+        contactSearches: 0,
+        photoPicks: [] as unknown[],
+      };
       (window as unknown as { __phone: typeof log }).__phone = log;
-      (window as unknown as { phoneBridge: PhoneBridge }).phoneBridge = {
+      const bridge: PhoneBridge = {
         device: opts.device === undefined ? opts.defaultDevice : opts.device,
         initPush: (settings) => void log.pushInit.push(settings),
         getPushIds: () =>
@@ -48,6 +61,21 @@ export async function installPhone(page: Page, options: PhoneOptions = {}): Prom
         share: (text) => void log.shared.push(text),
         exitApp: () => void (log.exited += 1),
       };
+      const book = opts.addressBook ?? [];
+      if (book !== 'none') {
+        bridge.findContacts = () => {
+          log.contactSearches += 1;
+          return Array.isArray(book) ? Promise.resolve(book) : Promise.reject(book);
+        };
+      }
+      const photo = opts.photo === undefined ? null : opts.photo;
+      if (photo !== 'none') {
+        bridge.pickPhoto = (options) => {
+          log.photoPicks.push(options);
+          return Promise.resolve(photo);
+        };
+      }
+      (window as unknown as { phoneBridge: PhoneBridge }).phoneBridge = bridge;
       const after = opts.deviceReadyAfterMs === undefined ? 0 : opts.deviceReadyAfterMs;
       if (after !== null) {
         window.addEventListener('load', () => setTimeout(() => document.dispatchEvent(new Event('deviceready')), after));
