@@ -3,7 +3,7 @@
  * "0821234567", "+27 82 123 4567" and "+27-0821234567" all name +27821234567.
  */
 import { getExampleNumber, parsePhoneNumberFromString, type CountryCode } from 'libphonenumber-js/max';
-import examples from 'libphonenumber-js/examples.mobile.json' with { type: 'json' };
+import examples from 'libphonenumber-js/mobile/examples';
 
 export const DEFAULT_REGION: CountryCode = 'ZA';
 
