@@ -2,6 +2,7 @@
 import './group.less';
 import type { Screen, ScreenContext } from '../../core/screen';
 import { searchBar } from '../../core/searchbar';
+import { actions, onTaps, tap, type TapRule } from '../../core/taps';
 import { deviceStore } from '../../core/stores';
 import { PostCommentToCompactGroupItem, ToggleComments } from './comments';
 import {
@@ -80,81 +81,42 @@ function createScreen(ctx: ScreenContext): GroupScreen {
   return screen;
 }
 
-function onTap(screen: GroupScreen, event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target) return;
-  const hit = (selector: string): HTMLElement | null => target.closest<HTMLElement>(selector);
-  const group = screen.group;
-  let el: HTMLElement | null;
-  // Taps on the search bar are the search bar's own.
-  if (hit('#GroupSearch')) return;
-  if ((el = hit('.q-comment-toggle'))) return ToggleComments(screen, event, el.dataset.comments ?? '');
-  if ((el = hit('.q-post-comment'))) {
-    event.preventDefault();
-    return PostCommentToCompactGroupItem(screen, el.dataset.post ?? '');
-  }
-  if ((el = hit('.q-share'))) {
-    event.preventDefault();
-    return ShareGroupItem(el.dataset.share ?? '');
-  }
-  if ((el = hit('[data-view]'))) {
-    event.preventDefault();
-    return ViewFeedItem(el.dataset.view ?? '');
-  }
-  if (hit('.q-switch-layout')) {
-    event.preventDefault();
-    return ChooseGroupLayout(screen);
-  }
-  if (hit('#GroupMenuToggle')) {
-    event.preventDefault();
-    return ToggleGroupMenu(screen);
-  }
-  if (hit('#GroupMiniIconLink')) {
-    event.preventDefault();
-    return GroupScrollToTop(screen);
-  }
-  if (hit('#GroupDiscussionButton')) {
-    event.preventDefault();
-    return OpenGroupDiscussion(screen);
-  }
-  if (hit('#SubscribeButton')) {
-    event.preventDefault();
-    const key = group?.IDEncrypt ?? '';
-    return hit('[data-subscribed="true"]') ? GroupExpandedUnsubscribeButtonClicked(screen) : GroupExpandedSubscribe(screen, key);
-  }
-  if ((el = hit('[data-action]'))) {
-    event.preventDefault();
-    const key = group?.IDEncrypt ?? '';
-    switch (el.dataset.action) {
-      case 'reload':
-        return ReloadGroupFeed(screen);
-      case 'top':
-        return GroupScrollToTop(screen);
-      case 'subscribe':
-        return GroupExpandedSubscribe(screen, key);
-      case 'unsubscribe':
-        return GroupExpandedUnsubscribe(screen, key);
-      case 'settings':
-        return GroupSettings(screen);
-      case 'report':
-        return GenerateReport(screen);
-      case 'layout':
-        return ChooseGroupLayout(screen);
-      case 'members':
-        return DisplayUserCount(screen);
-      case 'posts':
-        return DisplayPostCount(screen);
-      case 'comments':
-        return DisplayCommentCount(screen);
-    }
-  }
-  // Links inside a synopsis must not lead the web view away.
-  if (hit('.q-feed-body a')) event.preventDefault();
+function tapRules(screen: GroupScreen): TapRule[] {
+  const key = (): string => screen.group?.IDEncrypt ?? '';
+  return [
+    // Taps on the search bar are the search bar's own.
+    tap('#GroupSearch', () => undefined, true),
+    tap('.q-comment-toggle', (el, event) => ToggleComments(screen, event, el.dataset.comments ?? '')),
+    tap('.q-post-comment', (el) => PostCommentToCompactGroupItem(screen, el.dataset.post ?? '')),
+    tap('.q-share', (el) => ShareGroupItem(el.dataset.share ?? '')),
+    tap('[data-view]', (el) => ViewFeedItem(el.dataset.view ?? '')),
+    tap('.q-switch-layout', () => ChooseGroupLayout(screen)),
+    tap('#GroupMenuToggle', () => ToggleGroupMenu(screen)),
+    tap('#GroupMiniIconLink', () => GroupScrollToTop(screen)),
+    tap('#GroupDiscussionButton', () => OpenGroupDiscussion(screen)),
+    tap('#SubscribeButton', (el) =>
+      el.dataset.subscribed === 'true' ? GroupExpandedUnsubscribeButtonClicked(screen) : GroupExpandedSubscribe(screen, key()),
+    ),
+    actions({
+      reload: () => ReloadGroupFeed(screen),
+      top: () => GroupScrollToTop(screen),
+      subscribe: () => GroupExpandedSubscribe(screen, key()),
+      unsubscribe: () => GroupExpandedUnsubscribe(screen, key()),
+      settings: () => GroupSettings(screen),
+      report: () => GenerateReport(screen),
+      layout: () => ChooseGroupLayout(screen),
+      members: () => DisplayUserCount(screen),
+      posts: () => DisplayPostCount(screen),
+      comments: () => DisplayCommentCount(screen),
+    }),
+    // Links inside a synopsis must not lead the web view away.
+    tap('.q-feed-body a', () => undefined),
+  ];
 }
 
 function wire(screen: GroupScreen): void {
   const { el, ctx } = screen;
-  ctx.listen(el, 'click', (event) => onTap(screen, event));
+  onTaps(ctx, tapRules(screen));
   const keys = (event: KeyboardEvent): void => {
     const body = event.target instanceof Element ? event.target.closest<HTMLElement>('.q-feed-body[data-view]') : null;
     if (body && (event.key === 'Enter' || event.key === ' ')) {
