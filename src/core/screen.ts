@@ -13,7 +13,7 @@ export interface ScreenContext {
    * The router built this screen again beneath the current one (it keeps few screens and brings
    * back one it had let go when the user goes back towards it), not a screen the user opened.
    */
-  readonly rebuilt: boolean;
+  readonly rebuilt?: boolean;
   /** Runs when the screen is removed: stop what the screen started here. */
   onRemove(cleanup: () => void): void;
   /** Whether the screen still stands in the main view. */
