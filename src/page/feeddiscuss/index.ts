@@ -5,11 +5,13 @@
 import Messagebar from 'framework7/components/messagebar';
 import Messages from 'framework7/components/messages';
 
+import { limitBox, MESSAGE_MAX, NOT_SENT_NOTE, sendNote } from '../../core/compose';
 import { alert, HideLoader, RetryAJAXMessage, ShowLoader } from '../../core/feedback';
 import { html } from '../../core/html';
 import { icon } from '../../core/icons';
 import { bounded, issue, RequestKind, unbounded } from '../../core/request';
 import { deviceStore, sessionStore } from '../../core/stores';
+import { sendWrite } from '../../core/write';
 import { system } from '../../platform';
 import { installComponents, ui } from '../../platform/ui';
 import { isWebAddress } from '../../shell/applink';
@@ -18,6 +20,7 @@ import { toggleMenu } from '../../shell/menus';
 import type { Screen, ScreenContext } from '../../shell/screens';
 import { LiveCheck } from './live';
 import { ChatLoader } from './loader';
+import { chatMessages } from './model';
 import { ChatList } from './renderer';
 import { EndScroller } from './scroll';
 import './feeddiscuss.less';
@@ -26,6 +29,7 @@ import './feeddiscuss.less';
 const LoadGroupChatRequest = new RequestKind('LoadGroupChat', '/api/group/discussion/getall', 'bytes');
 const SubmitGroupMessageRequest = new RequestKind('SubmitGroupMessage', '/api/group/discussion/submit');
 const CheckForNewMessagesRequest = new RequestKind('CheckForNewMessages', '/api/group/discussion/check');
+const MessageArrivedRequest = new RequestKind('MessageArrived', '/api/group/discussion/getall');
 
 export const BLANK_MESSAGE = 'Please enter a message';
 /** Shown when the service refuses a message without saying why. */
@@ -54,6 +58,14 @@ export function refusalText(answer: unknown): string | null {
     if (typeof reason === 'string' && reason.trim() !== '') return reason;
   }
   return NOT_SENT;
+}
+
+/** Whether a discussion holds `message` as one of the user's own after the message `afterId`; null for no list. */
+export function holdsOwnMessage(answer: unknown, afterId: string | null, message: string): boolean | null {
+  const messages = chatMessages(answer);
+  if (!messages) return null;
+  const after = Number(afterId ?? 0) || 0;
+  return messages.some((m) => m.IsMe && m.Message === message && Number(m.IDChat) > after);
 }
 
 /** Hands a chat link to the phone: web addresses to its browser, ftp as written, e-mail to mail. */
@@ -155,19 +167,35 @@ class Discussion {
       alert(BLANK_MESSAGE);
       return;
     }
-    const body = { Token: deviceStore.get('Token'), GroupKey: deviceStore.get('G'), Message: message };
-    issue(SubmitGroupMessageRequest, body, unbounded, (answer) => {
+    const noteHost = this.ctx.el.querySelector<HTMLElement>('.messagebar');
+    sendNote(noteHost, null);
+    const group = { Token: deviceStore.get('Token'), GroupKey: deviceStore.get('G') };
+    const lastId = sessionStore.get('LastChatID');
+    const sent = (): void => {
       if (!this.ctx.alive()) return;
-      const refused = refusalText(answer);
-      if (refused !== null) {
-        alert(refused);
-        return;
-      }
       // Only the text that was sent goes; anything typed since stays.
       this.box.value =
         this.box.value === message ? '' : this.box.value.slice(this.box.value.startsWith(message) ? message.length : 0);
       this.box.dispatchEvent(new Event('input'));
       this.LoadGroupChat();
+    };
+    sendWrite({
+      kind: SubmitGroupMessageRequest,
+      body: { ...group, Message: message },
+      arrival: { kind: MessageArrivedRequest, body: group, found: (answer) => holdsOwnMessage(answer, lastId, message) },
+      onAnswer: (answer) => {
+        if (!this.ctx.alive()) return;
+        const refused = refusalText(answer);
+        if (refused !== null) {
+          alert(refused);
+          return;
+        }
+        sent();
+      },
+      onArrived: sent,
+      onNotSent: () => {
+        if (this.ctx.alive()) sendNote(noteHost, NOT_SENT_NOTE);
+      },
     });
   }
 
@@ -226,6 +254,7 @@ class Discussion {
       if (document.activeElement === this.box) event.preventDefault();
     };
     const send = el.querySelector('#SubmitGroupMessage');
+    const stopLimit = limitBox(this.box, MESSAGE_MAX, el.querySelector<HTMLElement>('.messagebar'));
     const leaving = (): void => this.live.StopLiveUpdateCheck();
     el.addEventListener('click', onTap);
     this.box.addEventListener('keyup', onKeyUp);
@@ -238,6 +267,7 @@ class Discussion {
       this.box.removeEventListener('focus', onFocus);
       send?.removeEventListener('mousedown', keepFocus);
       el.removeEventListener('page:beforeout', leaving);
+      stopLimit();
       this.destroy();
     });
   }

@@ -1,13 +1,16 @@
 /** The item's comments: loading, the list, posting, and the live check that keeps them current. */
+import { COMMENT_MAX, limitBox, NOT_SENT_NOTE, sendNote } from '../../core/compose';
 import { alert, titledAlert } from '../../core/feedback';
 import { issue, RequestKind, unbounded } from '../../core/request';
 import { deviceStore } from '../../core/stores';
+import { sendWrite } from '../../core/write';
 import { commentsMarkup } from './markup';
-import { commentButtonLabel, commentRecords, isRefusedPost } from './record';
+import { commentButtonLabel, commentRecords, isRefusedPost, outcome, type CommentRecord } from './record';
 import { later, scrollContentTo, type FeedItemView } from './view';
 
 const commentList = new RequestKind('CheckForNewComments', '/api/group/feed/comment/getall');
 const commentPost = new RequestKind('PostCommentToFeed', '/api/group/feed/comment/post');
+const commentArrived = new RequestKind('CommentArrived', '/api/group/feed/comment/getall');
 
 export const SCROLL_TO_COMMENT_AFTER_MS = 150;
 export const COMMENT_TOP_GAP_PX = 70;
@@ -49,16 +52,16 @@ export function CheckForNewComments(view: FeedItemView, comment?: string): void 
 export function RepopulateFeedItemComments(view: FeedItemView, comment?: string): void {
   const area = view.byId('divFeedItemComments');
   if (!area) return;
-  // What is being typed survives a new list: the box is drawn anew with the list.
-  const oldBox = view.byId<HTMLTextAreaElement>('NewCommentBox');
-  const typed = oldBox?.value ?? '';
-  const focused = oldBox !== null && document.activeElement === oldBox;
-  const selection = oldBox ? [oldBox.selectionStart, oldBox.selectionEnd] : [0, 0];
+  // The box survives a new list as it stands: what is typed, its selection, counter and note.
+  const form = area.querySelector<HTMLElement>('.q-new-comment');
+  const box = form?.querySelector<HTMLTextAreaElement>('#NewCommentBox');
+  const focused = box !== null && box !== undefined && document.activeElement === box;
   area.innerHTML = commentsMarkup(view.FeedItemComments).text;
-  const box = view.byId<HTMLTextAreaElement>('NewCommentBox');
-  if (box && typed !== '') {
-    box.value = typed;
-    box.setSelectionRange(selection[0] ?? typed.length, selection[1] ?? typed.length);
+  const fresh = area.querySelector<HTMLElement>('.q-new-comment');
+  if (form && fresh) fresh.replaceWith(form);
+  else if (fresh) {
+    const freshBox = fresh.querySelector<HTMLTextAreaElement>('#NewCommentBox');
+    if (freshBox) limitBox(freshBox, COMMENT_MAX, fresh.querySelector<HTMLElement>('.q-post-row'));
   }
   if (box && focused) box.focus({ preventScroll: true });
   const label = view.byId('CommentButton')?.querySelector('.q-fi-button-label');
@@ -88,6 +91,13 @@ export function ScrollToBottomFeedItem(view: FeedItemView): void {
   if (box) scrollContentTo(view, box);
 }
 
+/** Whether a comment list holds `text` as a comment that is not among `known`; null for no list. */
+export function holdsNewComment(answer: unknown, known: ReadonlySet<string>, text: string): boolean | null {
+  const records: CommentRecord[] | null = commentRecords(answer);
+  if (!records) return null;
+  return records.some((c) => !known.has(c.IDEncrypt) && c.Comment === text);
+}
+
 export function PostCommentToFeed(view: FeedItemView, itemKey?: string): void {
   const key = itemKey ?? view.itemKey;
   const box = view.byId<HTMLTextAreaElement>('NewCommentBox');
@@ -96,22 +106,39 @@ export function PostCommentToFeed(view: FeedItemView, itemKey?: string): void {
     alert('Please enter a comment');
     return;
   }
-  issue(
-    commentPost,
-    { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: key, Comment: text },
-    unbounded,
-    (answer) => {
+  const form = box?.closest<HTMLElement>('.q-new-comment');
+  sendNote(form, null);
+  const item = { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: key };
+  const known = new Set(view.FeedItemComments.map((c) => c.IDEncrypt));
+  const sent = (): void => {
+    if (!view.ctx.alive()) return;
+    const current = view.byId<HTMLTextAreaElement>('NewCommentBox');
+    if (current) {
+      // Only the text that was sent goes; anything typed since stays.
+      current.value = current.value === text ? '' : current.value;
+      current.dispatchEvent(new Event('input'));
+    }
+    CheckForNewComments(view);
+    ScrollToBottomFeedItem(view);
+  };
+  sendWrite({
+    kind: commentPost,
+    body: { ...item, Comment: text },
+    arrival: { kind: commentArrived, body: item, found: (answer) => holdsNewComment(answer, known, text) },
+    onAnswer: (answer) => {
       if (!view.ctx.alive()) return;
       if (isRefusedPost(answer)) {
-        titledAlert('New Comment', 'Adding comment failed');
+        const { message } = outcome(answer);
+        titledAlert('New Comment', message ? `Adding comment failed. ${message}` : 'Adding comment failed');
         return;
       }
-      const current = view.byId<HTMLTextAreaElement>('NewCommentBox');
-      if (current) current.value = '';
-      CheckForNewComments(view);
-      ScrollToBottomFeedItem(view);
+      sent();
     },
-  );
+    onArrived: sent,
+    onNotSent: () => {
+      if (view.ctx.alive()) sendNote(form, NOT_SENT_NOTE);
+    },
+  });
 }
 
 export function StartLiveCommentUpdateCheck(view: FeedItemView): void {

@@ -1,15 +1,18 @@
 /** The item's summary popup and the item's deletion. */
+import { limitBox, NOT_SENT_NOTE, sendNote, SUMMARY_MAX } from '../../core/compose';
 import { banner, confirm } from '../../core/feedback';
 import { element } from '../../core/html';
 import { issue, RequestKind, unbounded } from '../../core/request';
 import { deviceStore } from '../../core/stores';
+import { sendWrite } from '../../core/write';
 import { ui } from '../../platform/ui';
 import { goBack } from '../../shell/navigation';
 import { summaryButton, summaryPopupMarkup } from './markup';
-import { outcome } from './record';
+import { feedItemRecord, outcome } from './record';
 import type { FeedItemView } from './view';
 
 const summaryUpdate = new RequestKind('SubmitSummary', '/api/group/feed/summary/update');
+const summaryArrived = new RequestKind('SummaryArrived', '/api/group/feed/get');
 const itemDelete = new RequestKind('GroupItemDelete', '/api/group/feed/delete');
 
 export const DELETE_BANNER_MS = 2000;
@@ -50,7 +53,10 @@ export function openScreenPopup(view: FeedItemView, markupEl: HTMLElement, onOpe
 function openSummaryPopup(view: FeedItemView, text: string, saveLabel: 'Submit' | 'Save'): void {
   openScreenPopup(view, element(summaryPopupMarkup(saveLabel)), (el) => {
     const area = el.querySelector<HTMLTextAreaElement>('#txtSummary');
-    if (area) area.value = text;
+    if (area) {
+      area.value = text;
+      limitBox(area, SUMMARY_MAX);
+    }
     el.addEventListener('click', (event) => {
       const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-summary]') : null;
       if (!target) return;
@@ -71,11 +77,28 @@ export function ViewFeedItemSummary(view: FeedItemView): void {
 
 export function SubmitSummary(view: FeedItemView, popupEl: HTMLElement): void {
   const text = popupEl.querySelector<HTMLTextAreaElement>('#txtSummary')?.value ?? '';
-  issue(
-    summaryUpdate,
-    { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: view.itemKey, Summary: text },
-    unbounded,
-    (answer) => {
+  const noteHost = popupEl.querySelector<HTMLElement>('.q-summary-body');
+  sendNote(noteHost, null);
+  const item = { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: view.itemKey };
+  const saved = (): void => {
+    if (!view.ctx.alive()) return;
+    view.FeedItemSummary = text;
+    if (popupEl.isConnected) view.closePopup?.();
+    const button = view.byId('SummaryButton');
+    if (button) button.outerHTML = summaryButton(text !== '', 'Summary').text;
+  };
+  sendWrite({
+    kind: summaryUpdate,
+    body: { ...item, Summary: text },
+    arrival: {
+      kind: summaryArrived,
+      body: item,
+      found: (answer) => {
+        const record = feedItemRecord(answer);
+        return record ? record.Summary === text : null;
+      },
+    },
+    onAnswer: (answer) => {
       if (!view.ctx.alive()) return;
       const { success, message } = outcome(answer);
       if (!success) {
@@ -83,12 +106,13 @@ export function SubmitSummary(view: FeedItemView, popupEl: HTMLElement): void {
         if (message) banner(message, DELETE_BANNER_MS);
         return;
       }
-      view.FeedItemSummary = text;
-      if (popupEl.isConnected) view.closePopup?.();
-      const button = view.byId('SummaryButton');
-      if (button) button.outerHTML = summaryButton(text !== '', 'Summary').text;
+      saved();
     },
-  );
+    onArrived: saved,
+    onNotSent: () => {
+      if (view.ctx.alive()) sendNote(noteHost, NOT_SENT_NOTE);
+    },
+  });
 }
 
 export function GroupItemDelete(view: FeedItemView): void {
