@@ -289,6 +289,51 @@ test.describe('menu actions', () => {
   });
 });
 
+test.describe('loading again', () => {
+  /** Pulls the screen's content down from its top with the mouse wheel, as a desktop user does. */
+  async function pullDown(page: Page): Promise<void> {
+    const content = page.locator(`${screen} #divFeedItemPage`);
+    const box = await content.boundingBox();
+    if (!box) throw new Error('no content');
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -40);
+  }
+
+  test('a first load that failed with HTTP errors loads again with a pull from the top', async ({ page, signedIn, service }) => {
+    await signedIn();
+    const keys = await itemKeys(service.url, await userToken(page), FAMILY, 'Rugby at Ellis Park');
+    let failing = true;
+    for (const path of ['**/api/group/feed/get', '**/api/group/feed/comment/getall']) {
+      await page.route(path, (route) => (failing ? route.fulfill({ status: 500, body: '' }) : route.continue()));
+    }
+    await pushOpened(page, {
+      message: 'New comment',
+      additionalData: { applink: `[G:${keys.G};GI:${keys.GI}]` },
+      isActive: false,
+    });
+    await expect(page.locator(`${screen} #FeedItemLoadingIndicator .q-loader`)).toBeVisible();
+    failing = false;
+    const again = page.waitForRequest('**/api/group/feed/get');
+    await pullDown(page);
+    await again;
+    await expect(page.locator(`${screen} #GroupItemTitle`)).toHaveText('Rugby at Ellis Park');
+    await expect(page.locator(`${screen} .q-comment`)).toHaveCount(2);
+    await expect(page.locator(`${screen} .q-loader`)).toHaveCount(0);
+  });
+
+  test('once the item is in, a pull does not load it again', async ({ page, signedIn, service }) => {
+    await signedIn();
+    await openItem(page, service.url, FAMILY, 'Rugby at Ellis Park');
+    await expect(page.locator(`${screen} .q-comment`)).toHaveCount(2);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const comments = page.waitForRequest('**/api/group/feed/comment/getall');
+    await pullDown(page);
+    await comments;
+    expect(asked.filter((p) => p === '/api/group/feed/get')).toEqual([]);
+  });
+});
+
 test.describe('summary', () => {
   const popup = (page: Page) => page.locator('.q-summary-popup.modal-in');
 

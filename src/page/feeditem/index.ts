@@ -1,5 +1,6 @@
 /** The feed item screen: one item of a group in full, its comments, summary and search. */
 import { activateGoToTop } from '../../core/gototop';
+import { pullToRefresh } from '../../core/refresh';
 import { deviceStore } from '../../core/stores';
 import { NavigationGoTo } from '../../shell/applinks';
 import type { Screen, ScreenContext } from '../../shell/screens';
@@ -17,6 +18,7 @@ import {
   GroupItemExternalLink,
   GroupItemMetadata,
   LoadFeedItem,
+  RefreshFeedItem,
   ShareGoupItem,
   ToggleFeedItemSearchBar,
   ToggleGroupItemMenu,
@@ -98,6 +100,8 @@ function init(ctx: ScreenContext): void {
   // Leaving the screen either way stops its checks; coming back into view starts them again.
   const leave = (): void => StopLiveCommentUpdateCheck(view);
   const stopGoToTop = activateGoToTop(ctx.el, view.byId('divFeedItemPage'));
+  const content = view.byId('divFeedItemPage');
+  const stopRefresh = content ? pullToRefresh(content, () => RefreshFeedItem(view)) : () => undefined;
   ctx.el.addEventListener('click', tap);
   ctx.el.addEventListener('page:beforeout', leave);
   ctx.onRemove(() => {
@@ -105,6 +109,7 @@ function init(ctx: ScreenContext): void {
     ctx.el.removeEventListener('page:beforeout', leave);
     StopLiveCommentUpdateCheck(view);
     stopGoToTop();
+    stopRefresh();
     for (const timer of view.timers) clearTimeout(timer);
     view.timers.clear();
     view.closePopup?.();

@@ -75,6 +75,13 @@ function groupBadgesBeneath(view: FeedItemView): boolean {
   });
 }
 
+/** Loads again what is missing: the item when it never arrived (its retry card goes), and the comments. */
+export function RefreshFeedItem(view: FeedItemView): void {
+  view.ctx.el.querySelectorAll('.q-retry-card').forEach((card) => card.remove());
+  if (!view.item) LoadFeedItem(view, { G: view.groupKey, GI: view.itemKey });
+  CheckForNewComments(view);
+}
+
 export function PopulateGroupItem(view: FeedItemView, item: FeedItemRecord, query?: Record<string, string>): void {
   view.item = item;
   const logo = view.byId<HTMLImageElement>('MiniFeedIcon');
