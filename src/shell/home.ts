@@ -105,7 +105,7 @@ function tile(group: GroupRecord): Markup {
         loading="lazy"
         decoding="async"
     /></span>
-    <span class="q-tile-title" data-full="${group.Name}">${group.Name}</span>
+    <span class="q-tile-title" dir="auto" data-full="${group.Name}">${group.Name}</span>
     <span class="q-tile-time">${when}</span>
   </a>`;
 }

@@ -30,6 +30,7 @@ const LoadGroupChatRequest = new RequestKind('LoadGroupChat', '/api/group/discus
 const SubmitGroupMessageRequest = new RequestKind('SubmitGroupMessage', '/api/group/discussion/submit');
 const CheckForNewMessagesRequest = new RequestKind('CheckForNewMessages', '/api/group/discussion/check');
 const MessageArrivedRequest = new RequestKind('MessageArrived', '/api/group/discussion/getall');
+const GroupNameRequest = new RequestKind('LoadDiscussionGroupName', '/api/group/get');
 
 export const BLANK_MESSAGE = 'Please enter a message';
 /** Shown when the service refuses a message without saying why. */
@@ -152,6 +153,24 @@ class Discussion {
         this.ScrollGroupChatToBottom();
       });
     });
+  }
+
+  /** Names the group under the header's title, once the service says its name. */
+  LoadGroupName(): void {
+    const key = deviceStore.get('G');
+    issue(
+      GroupNameRequest,
+      { Token: deviceStore.get('Token'), IDGroup: key },
+      bounded(() => undefined),
+      (answer) => {
+        if (!this.ctx.alive() || answer === null || typeof answer !== 'object') return;
+        const name = (answer as Record<string, unknown>).Name;
+        const slot = this.ctx.el.querySelector<HTMLElement>('#DiscussionGroupName');
+        if (!slot || typeof name !== 'string' || name.trim() === '') return;
+        slot.textContent = name;
+        slot.hidden = false;
+      },
+    );
   }
 
   /** Empties the list; the next load draws it whole. */
@@ -280,7 +299,7 @@ export const screen: Screen = {
   markup: () =>
     html`<div class="page q-discussion" data-name="feeddiscuss">
       ${screenHeader({
-        title: 'Discussion',
+        title: html`Discussion<span id="DiscussionGroupName" class="subtitle" dir="auto" hidden></span>`,
         leading: 'back',
         right: html`${bellControl()}${headerControl('ToggledDiscussionMenu', 'Menu', 'menu', {
           controls: 'GroupDiscussionMenuContainer',
@@ -292,7 +311,7 @@ export const screen: Screen = {
       <div class="toolbar toolbar-bottom messagebar">
         <div class="toolbar-inner">
           <div class="messagebar-area">
-            <textarea id="txtGroupDiscussionMessage" placeholder="Message" aria-label="Message" rows="1"></textarea>
+            <textarea id="txtGroupDiscussionMessage" dir="auto" placeholder="Message" aria-label="Message" rows="1"></textarea>
           </div>
           <a href="#" id="SubmitGroupMessage" class="link q-chat-send">Send</a>
         </div>
@@ -312,6 +331,7 @@ export const screen: Screen = {
     });
     if ('GC' in ctx.query) discussion.LoadGroupChat(ctx.query.GC);
     else discussion.LoadGroupChat();
+    discussion.LoadGroupName();
   },
   afterIn(ctx) {
     discussions.get(ctx.el)?.live.StartLiveUpdateCheck();

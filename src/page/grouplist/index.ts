@@ -122,7 +122,7 @@ function row(group: GroupRecord): Markup {
         ><img src="${group.LogoPath || BLANK_PICTURE}" data-fallback="${BLANK_PICTURE}" alt="" loading="lazy" decoding="async"
       /></span>
       <span class="q-gl-text">
-        <span class="q-gl-name">${group.Name}</span>
+        <span class="q-gl-name" dir="auto">${group.Name}</span>
         <span class="q-gl-latest">${latest}</span>
       </span>
     </a>
@@ -264,6 +264,7 @@ function markup(): Markup {
         <input
           id="GroupListSearchInput"
           type="text"
+          dir="auto"
           placeholder="Search"
           aria-label="Search groups by name"
           autocomplete="off"
