@@ -85,7 +85,14 @@ function markup(): Markup {
                 <input id="txtName" type="text" dir="auto" placeholder="Name" autocomplete="given-name" aria-label="Name" />
               </div>
               <div class="q-field">
-                <input id="txtSurname" type="text" dir="auto" placeholder="Surname" autocomplete="family-name" aria-label="Surname" />
+                <input
+                  id="txtSurname"
+                  type="text"
+                  dir="auto"
+                  placeholder="Surname"
+                  autocomplete="family-name"
+                  aria-label="Surname"
+                />
               </div>
               <div class="q-field">
                 <input id="txtEmail" type="email" placeholder="Email" autocomplete="email" aria-label="Email" />

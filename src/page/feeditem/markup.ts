@@ -144,7 +144,9 @@ export function metadataMarkup(pairs: Array<[string, string]>): Markup {
 export function summaryPopupMarkup(saveLabel: 'Submit' | 'Save'): Markup {
   return html`<div class="popup q-fi-popup q-summary-popup" role="dialog" aria-label="Summary">
     <div class="q-summary-inner">
-      <div class="q-summary-body"><textarea id="txtSummary" dir="auto" placeholder="Enter Summary..." aria-label="Summary"></textarea></div>
+      <div class="q-summary-body">
+        <textarea id="txtSummary" dir="auto" placeholder="Enter Summary..." aria-label="Summary"></textarea>
+      </div>
       <div class="toolbar toolbar-bottom q-summary-toolbar">
         <div class="toolbar-inner">
           <a href="#" class="link" data-summary="cancel">Cancel</a>

@@ -73,7 +73,14 @@ export function commentsMarkup(key: string, records: CommentRecord[], now: numbe
   );
   return html`${list}
     <div class="q-comment-sep q-comment-sep-full"></div>
-    <textarea id="CommentBox${key}" class="q-comment-box" dir="auto" rows="4" placeholder="Enter comment..." aria-label="Comment"></textarea>
+    <textarea
+      id="CommentBox${key}"
+      class="q-comment-box"
+      dir="auto"
+      rows="4"
+      placeholder="Enter comment..."
+      aria-label="Comment"
+    ></textarea>
     <div class="q-comment-actions">
       <a href="#" class="button button-fill q-post-comment" data-post="${key}">Post Comment</a>
     </div>`;

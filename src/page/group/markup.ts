@@ -48,7 +48,9 @@ export function pageMarkup(): Markup {
       <div id="GroupSettingsContainer" class="card q-group-settings" hidden>
         <div class="card-header">
           <span>Push Notifications</span>
-          <a href="#" class="link icon-only q-settings-close" data-action="settings" aria-label="Close settings">${icon('close')}</a>
+          <a href="#" class="link icon-only q-settings-close" data-action="settings" aria-label="Close settings"
+            >${icon('close')}</a
+          >
         </div>
         <div class="list no-hairlines-md">
           <ul>
