@@ -1,8 +1,11 @@
 /**
  * The boxes the user writes in before sending: the service's length limit with a counter that
- * shows near it, and the short note that says a send did not go through. Neither blocks.
+ * shows near it, the short note that says a send did not go through (neither blocks), and the
+ * send of a box's text as one write that is never stored twice.
  */
 import { element, html } from './html';
+import type { Alive } from './load';
+import { sendWrite, type Write } from './write';
 
 export const NOT_SENT_NOTE = 'Not sent. Check your connection and try again.';
 /** What the dev service accepts, in UTF-16 code units as the browser counts a box's length. */
@@ -56,4 +59,42 @@ export function sendNote(anchor: HTMLElement | null | undefined, text: string | 
     return;
   }
   anchor.append(element(html`<p class="q-send-note" role="status">${text}</p>`));
+}
+
+/** The text a box keeps once `sent` went: anything typed after it, or all of it when it changed otherwise. */
+export function afterSent(value: string, sent: string): string {
+  if (value === sent) return '';
+  return value.startsWith(sent) ? value.slice(sent.length) : value;
+}
+
+/** Takes the sent text out of a box, keeping what was typed since, and tells its counter. */
+export function clearSent(box: HTMLTextAreaElement | HTMLInputElement | null | undefined, sent: string): void {
+  if (!box) return;
+  box.value = afterSent(box.value, sent);
+  box.dispatchEvent(new Event('input'));
+}
+
+export interface BoxWrite extends Pick<Write, 'kind' | 'body' | 'arrival'> {
+  /** The screen that sends; nothing happens to a screen that has gone. */
+  screen: Alive;
+  /** Where the note of a failed send shows (beside the box). */
+  note: HTMLElement | null | undefined;
+  /** The service answered the write (it may have refused it). */
+  onAnswer(answer: unknown): void;
+  /** The write is stored, though its answer was lost. */
+  onArrived(): void;
+}
+
+/** Sends what a box holds as one write: the note goes at the start and comes back if it is not sent. */
+export function sendFromBox(write: BoxWrite): void {
+  sendNote(write.note, null);
+  const alive = write.screen;
+  sendWrite({
+    kind: write.kind,
+    body: write.body,
+    arrival: write.arrival,
+    onAnswer: (answer) => alive.alive() && write.onAnswer(answer),
+    onArrived: () => alive.alive() && write.onArrived(),
+    onNotSent: () => alive.alive() && sendNote(write.note, NOT_SENT_NOTE),
+  });
 }
