@@ -74,7 +74,7 @@ export function clearSent(box: HTMLTextAreaElement | HTMLInputElement | null | u
   box.dispatchEvent(new Event('input'));
 }
 
-export interface BoxWrite extends Pick<Write, 'kind' | 'body' | 'arrival'> {
+export interface BoxWrite<A> extends Pick<Write<A>, 'kind' | 'body' | 'arrival'> {
   /** The screen that sends; nothing happens to a screen that has gone. */
   screen: Alive;
   /** Where the note of a failed send shows (beside the box). */
@@ -86,7 +86,7 @@ export interface BoxWrite extends Pick<Write, 'kind' | 'body' | 'arrival'> {
 }
 
 /** Sends what a box holds as one write: the note goes at the start and comes back if it is not sent. */
-export function sendFromBox(write: BoxWrite): void {
+export function sendFromBox<A>(write: BoxWrite<A>): void {
   sendNote(write.note, null);
   const alive = write.screen;
   sendWrite({

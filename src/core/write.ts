@@ -7,17 +7,17 @@
  */
 import { bodyText, issue, once, RETRY_LIMIT, type Body, type RequestKind } from './request';
 
-export interface ArrivalCheck {
-  kind: RequestKind;
+export interface ArrivalCheck<A = unknown> {
+  kind: RequestKind<A>;
   body: Body;
-  /** Whether the answer shows the write stored; null when the answer cannot tell. */
-  found(answer: unknown): boolean | null;
+  /** Whether the answer (read by the kind) shows the write stored; null when it cannot tell. */
+  found(answer: A): boolean | null;
 }
 
-export interface Write {
+export interface Write<A = unknown> {
   kind: RequestKind;
   body: Body;
-  arrival: ArrivalCheck;
+  arrival: ArrivalCheck<A>;
   /** The service answered the write itself. */
   onAnswer(answer: unknown): void;
   /** The write's answer was lost, but the service holds the write. */
@@ -40,12 +40,12 @@ export function isSending(kind: RequestKind): boolean {
 }
 
 /** Sends a write; a second send while one of its kind is on its way is ignored. */
-export function sendWrite(write: Write): void {
+export function sendWrite<A>(write: Write<A>): void {
   if (inFlight.has(write.kind)) return;
   const text = bodyText(write.body);
   inFlight.set(write.kind, text);
   const earlier = uncertain.get(write.kind);
-  const arrival = earlier?.text === text ? earlier.arrival : write.arrival;
+  const arrival = earlier?.text === text ? earlier.arrival : (write.arrival as ArrivalCheck);
   const end = (outcome: 'answer' | 'arrived' | 'not-sent', answer?: unknown): void => {
     inFlight.delete(write.kind);
     if (outcome === 'not-sent') uncertain.set(write.kind, { text, arrival });

@@ -1,26 +1,25 @@
 /** The item's comments: loading, the list, posting, and the live check that keeps them current. */
-import { COMMENT_MAX, limitBox, NOT_SENT_NOTE, sendNote } from '../../core/compose';
+import { clearSent, COMMENT_MAX, limitBox, sendFromBox } from '../../core/compose';
 import { alert, titledAlert } from '../../core/feedback';
-import { issue, RequestKind, unbounded } from '../../core/request';
-import { deviceStore } from '../../core/stores';
-import { sendWrite } from '../../core/write';
+import { anything } from '../../core/readers';
+import { issue, tokenKind, unbounded } from '../../core/request';
 import { commentsMarkup } from './markup';
-import { commentButtonLabel, commentRecords, isRefusedPost, outcome, type CommentRecord } from './record';
-import { later, scrollContentTo, type FeedItemView } from './view';
+import { commentButtonLabel, commentsReader, isRefusedPost, outcome, type CommentRecord } from './record';
+import { scrollContentTo, type FeedItemView } from './view';
 
-const commentList = new RequestKind('CheckForNewComments', '/api/group/feed/comment/getall');
-const commentPost = new RequestKind('PostCommentToFeed', '/api/group/feed/comment/post');
-const commentArrived = new RequestKind('CommentArrived', '/api/group/feed/comment/getall');
+const commentList = tokenKind('CheckForNewComments', '/api/group/feed/comment/getall', commentsReader);
+const commentPost = tokenKind('PostCommentToFeed', '/api/group/feed/comment/post', anything);
+const commentArrived = tokenKind('CommentArrived', '/api/group/feed/comment/getall', commentsReader);
 
 export const SCROLL_TO_COMMENT_AFTER_MS = 150;
 export const COMMENT_TOP_GAP_PX = 70;
 
 function lastCommentId(view: FeedItemView): string {
-  return view.byId<HTMLInputElement>('LastCommentId')?.value ?? '';
+  return view.ctx.byId<HTMLInputElement>('LastCommentId')?.value ?? '';
 }
 
 function setLastCommentId(view: FeedItemView, id: string): void {
-  const field = view.byId<HTMLInputElement>('LastCommentId');
+  const field = view.ctx.byId<HTMLInputElement>('LastCommentId');
   // Written only on change, so a check that finds nothing new leaves the page untouched.
   if (field && field.value !== id) field.value = id;
 }
@@ -28,11 +27,9 @@ function setLastCommentId(view: FeedItemView, id: string): void {
 /** Asks for the comments; the list is drawn again only when the newest comment changed. */
 export function CheckForNewComments(view: FeedItemView, comment?: string): void {
   const before = lastCommentId(view);
-  issue(commentList, { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: view.itemKey }, unbounded, (answer) => {
+  issue(commentList, { GroupKey: view.groupKey, FeedKey: view.itemKey }, unbounded, (records) => {
     if (!view.ctx.alive()) return;
-    const records = commentRecords(answer);
-    if (!records) return;
-    const area = view.byId('divFeedItemComments');
+    const area = view.ctx.byId('divFeedItemComments');
     if (records.length === 0) {
       setLastCommentId(view, '-1');
       if (area && area.childElementCount === 0) {
@@ -50,7 +47,7 @@ export function CheckForNewComments(view: FeedItemView, comment?: string): void 
 }
 
 export function RepopulateFeedItemComments(view: FeedItemView, comment?: string): void {
-  const area = view.byId('divFeedItemComments');
+  const area = view.ctx.byId('divFeedItemComments');
   if (!area) return;
   // The box survives a new list as it stands: what is typed, its selection, counter and note.
   const form = area.querySelector<HTMLElement>('.q-new-comment');
@@ -64,14 +61,14 @@ export function RepopulateFeedItemComments(view: FeedItemView, comment?: string)
     if (freshBox) limitBox(freshBox, COMMENT_MAX, fresh.querySelector<HTMLElement>('.q-post-row'));
   }
   if (box && focused) box.focus({ preventScroll: true });
-  const label = view.byId('CommentButton')?.querySelector('.q-fi-button-label');
+  const label = view.ctx.byId('CommentButton')?.querySelector('.q-fi-button-label');
   if (label) label.textContent = commentButtonLabel(view.FeedItemComments.length);
-  if (comment !== undefined) later(view, SCROLL_TO_COMMENT_AFTER_MS, () => ScrollToSpecificComment(view, comment));
+  if (comment !== undefined) view.ctx.later(SCROLL_TO_COMMENT_AFTER_MS, () => ScrollToSpecificComment(view, comment));
 }
 
 /** Scrolls to the newest comment whose text is exactly `comment`; no such comment, no scroll. */
 export function ScrollToSpecificComment(view: FeedItemView, comment: string): void {
-  const area = view.byId('divFeedItemComments');
+  const area = view.ctx.byId('divFeedItemComments');
   if (area?.hidden) {
     // The list came before the item and stays hidden under the loader: scroll once the item is in.
     view.pendingCommentScroll = comment;
@@ -87,62 +84,47 @@ export function ScrollToSpecificComment(view: FeedItemView, comment: string): vo
 }
 
 export function ScrollToBottomFeedItem(view: FeedItemView): void {
-  const box = view.byId('NewCommentBox');
+  const box = view.ctx.byId('NewCommentBox');
   if (box) scrollContentTo(view, box);
 }
 
-/** Whether a comment list holds `text` as a comment that is not among `known`; null for no list. */
-export function holdsNewComment(answer: unknown, known: ReadonlySet<string>, text: string): boolean | null {
-  const records: CommentRecord[] | null = commentRecords(answer);
-  if (!records) return null;
-  return records.some((c) => !known.has(c.IDEncrypt) && c.Comment === text);
+/** Whether `comments` hold `text` as a comment that is not among `known`. */
+export function holdsNewComment(comments: CommentRecord[], known: ReadonlySet<string>, text: string): boolean {
+  return comments.some((c) => !known.has(c.IDEncrypt) && c.Comment === text);
 }
 
 export function PostCommentToFeed(view: FeedItemView, itemKey?: string): void {
-  const key = itemKey ?? view.itemKey;
-  const box = view.byId<HTMLTextAreaElement>('NewCommentBox');
+  const box = view.ctx.byId<HTMLTextAreaElement>('NewCommentBox');
   const text = box?.value ?? '';
   if (text.trim() === '') {
     alert('Please enter a comment');
     return;
   }
-  const form = box?.closest<HTMLElement>('.q-new-comment');
-  sendNote(form, null);
-  const item = { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: key };
+  const item = { GroupKey: view.groupKey, FeedKey: itemKey ?? view.itemKey };
   const known = new Set(view.FeedItemComments.map((c) => c.IDEncrypt));
   const sent = (): void => {
-    if (!view.ctx.alive()) return;
-    const current = view.byId<HTMLTextAreaElement>('NewCommentBox');
-    if (current) {
-      // Only the text that was sent goes; anything typed since stays.
-      current.value = current.value === text ? '' : current.value;
-      current.dispatchEvent(new Event('input'));
-    }
+    // Only the text that was sent goes; anything typed since stays.
+    clearSent(view.ctx.byId<HTMLTextAreaElement>('NewCommentBox'), text);
     CheckForNewComments(view);
     ScrollToBottomFeedItem(view);
   };
-  sendWrite({
+  sendFromBox({
     kind: commentPost,
     body: { ...item, Comment: text },
-    arrival: { kind: commentArrived, body: item, found: (answer) => holdsNewComment(answer, known, text) },
+    arrival: { kind: commentArrived, body: item, found: (comments) => holdsNewComment(comments, known, text) },
+    screen: view.ctx,
+    note: box?.closest<HTMLElement>('.q-new-comment'),
     onAnswer: (answer) => {
-      if (!view.ctx.alive()) return;
-      if (isRefusedPost(answer)) {
-        const { message } = outcome(answer);
-        titledAlert('New Comment', message ? `Adding comment failed. ${message}` : 'Adding comment failed');
-        return;
-      }
-      sent();
+      if (!isRefusedPost(answer)) return sent();
+      const { message } = outcome(answer);
+      titledAlert('New Comment', message ? `Adding comment failed. ${message}` : 'Adding comment failed');
     },
     onArrived: sent,
-    onNotSent: () => {
-      if (view.ctx.alive()) sendNote(form, NOT_SENT_NOTE);
-    },
   });
 }
 
 export function StartLiveCommentUpdateCheck(view: FeedItemView): void {
-  const content = view.byId('divFeedItemPage');
+  const content = view.ctx.byId('divFeedItemPage');
   if (content) view.live.start(content);
 }
 

@@ -54,15 +54,6 @@ export function pageMarkup(): Markup {
 
 export type ItemAction = 'gallery' | 'view-summary' | 'add-summary' | 'metadata' | 'external' | 'share' | 'delete';
 
-export interface ItemParts {
-  menu: Array<{ label: string; action: ItemAction }>;
-  buttons: Markup[];
-}
-
-export function menuEntry(label: string, action: ItemAction): Markup {
-  return html`<a href="#" class="q-menu-item" data-action="${action}">${label}</a>`;
-}
-
 /** The summary button for a saved summary, or the plain one that adds a summary. */
 export function summaryButton(filled: boolean, label: string): Markup {
   return filled

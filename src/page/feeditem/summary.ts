@@ -1,19 +1,18 @@
 /** The item's summary popup and the item's deletion. */
-import { limitBox, NOT_SENT_NOTE, sendNote, SUMMARY_MAX } from '../../core/compose';
+import { limitBox, sendFromBox, SUMMARY_MAX } from '../../core/compose';
 import { banner, confirm } from '../../core/feedback';
 import { element } from '../../core/html';
-import { issue, RequestKind, unbounded } from '../../core/request';
-import { deviceStore } from '../../core/stores';
-import { sendWrite } from '../../core/write';
+import { anything } from '../../core/readers';
+import { issue, tokenKind, unbounded } from '../../core/request';
 import { ui } from '../../platform/ui';
 import { goBack } from '../../shell/navigation';
 import { summaryButton, summaryPopupMarkup } from './markup';
-import { feedItemRecord, outcome } from './record';
+import { feedItemReader, outcome } from './record';
 import type { FeedItemView } from './view';
 
-const summaryUpdate = new RequestKind('SubmitSummary', '/api/group/feed/summary/update');
-const summaryArrived = new RequestKind('SummaryArrived', '/api/group/feed/get');
-const itemDelete = new RequestKind('GroupItemDelete', '/api/group/feed/delete');
+const summaryUpdate = tokenKind('SubmitSummary', '/api/group/feed/summary/update', anything);
+const summaryArrived = tokenKind('SummaryArrived', '/api/group/feed/get', feedItemReader);
+const itemDelete = tokenKind('GroupItemDelete', '/api/group/feed/delete', anything);
 
 export const DELETE_BANNER_MS = 2000;
 export const CARD_SLIDE_AFTER_MS = 500;
@@ -77,48 +76,33 @@ export function ViewFeedItemSummary(view: FeedItemView): void {
 
 export function SubmitSummary(view: FeedItemView, popupEl: HTMLElement): void {
   const text = popupEl.querySelector<HTMLTextAreaElement>('#txtSummary')?.value ?? '';
-  const noteHost = popupEl.querySelector<HTMLElement>('.q-summary-body');
-  sendNote(noteHost, null);
-  const item = { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: view.itemKey };
+  const item = { GroupKey: view.groupKey, FeedKey: view.itemKey };
   const saved = (): void => {
-    if (!view.ctx.alive()) return;
     view.FeedItemSummary = text;
     if (popupEl.isConnected) view.closePopup?.();
-    const button = view.byId('SummaryButton');
+    const button = view.ctx.byId('SummaryButton');
     if (button) button.outerHTML = summaryButton(text !== '', 'Summary').text;
   };
-  sendWrite({
+  sendFromBox({
     kind: summaryUpdate,
     body: { ...item, Summary: text },
-    arrival: {
-      kind: summaryArrived,
-      body: item,
-      found: (answer) => {
-        const record = feedItemRecord(answer);
-        return record ? record.Summary === text : null;
-      },
-    },
+    arrival: { kind: summaryArrived, body: item, found: (record) => record.Summary === text },
+    screen: view.ctx,
+    note: popupEl.querySelector<HTMLElement>('.q-summary-body'),
     onAnswer: (answer) => {
-      if (!view.ctx.alive()) return;
       const { success, message } = outcome(answer);
-      if (!success) {
-        // The popup stays open with its text; the service says why it refused.
-        if (message) banner(message, DELETE_BANNER_MS);
-        return;
-      }
-      saved();
+      if (success) return saved();
+      // The popup stays open with its text; the service says why it refused.
+      if (message) banner(message, DELETE_BANNER_MS);
     },
     onArrived: saved,
-    onNotSent: () => {
-      if (view.ctx.alive()) sendNote(noteHost, NOT_SENT_NOTE);
-    },
   });
 }
 
 export function GroupItemDelete(view: FeedItemView): void {
   confirm('Are you sure?', () => {
     const itemKey = view.itemKey;
-    issue(itemDelete, { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: itemKey }, unbounded, (answer) => {
+    issue(itemDelete, { GroupKey: view.groupKey, FeedKey: itemKey }, unbounded, (answer) => {
       const { success, message } = outcome(answer);
       if (message) banner(message, DELETE_BANNER_MS);
       if (!success || !view.ctx.alive()) return;
