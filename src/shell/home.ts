@@ -95,7 +95,7 @@ function populateSection(section: Section, groups: GroupRecord[]): void {
       <h2 class="q-section-title">${section.title}</h2>
       <a href="#" class="q-view-all" data-kind="${section.kind}">View All</a>
     </div>
-    <div class="q-tiles" role="list">${groups.map(tile)}</div>`.text;
+    <div class="q-tiles">${groups.map(tile)}</div>`.text;
   const titles = container.querySelectorAll<HTMLElement>('.q-tile-title');
   // Tiles share one size, so the first measurement of a title is usually its last.
   titles.forEach((el) => {

@@ -41,7 +41,7 @@ export function pageMarkup(): Markup {
     <div class="page-content q-group-content">
       <div class="q-cover-spacer"></div>
       <div id="GroupExpandedTopContainer" class="card q-group-card"></div>
-      <div id="GroupExpandedTiles" class="q-group-feed" role="feed" aria-label="Feed"></div>
+      <div id="GroupExpandedTiles" class="q-group-feed" role="region" aria-label="Feed"></div>
       <div id="GroupFeedMore" class="q-group-more"></div>
       <div id="GroupLoadingIndicator" class="q-group-loading"></div>
       <div id="FeedErrorMessage"></div>
