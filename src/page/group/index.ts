@@ -1,5 +1,6 @@
 /** The group screen: one group's cover, header card, menu, feed with comments, settings and report. */
 import './group.less';
+import { pullToRefresh } from '../../core/refresh';
 import type { Screen, ScreenContext } from '../../core/screen';
 import { searchBar } from '../../core/searchbar';
 import { deviceStore } from '../../core/stores';
@@ -127,7 +128,7 @@ function onTap(screen: GroupScreen, event: Event): void {
     const key = group?.IDEncrypt ?? '';
     switch (el.dataset.action) {
       case 'reload':
-        return ReloadGroupFeed(screen);
+        return RefreshGroup(screen);
       case 'top':
         return GroupScrollToTop(screen);
       case 'subscribe':
@@ -150,11 +151,23 @@ function onTap(screen: GroupScreen, event: Event): void {
   }
   // Links inside a synopsis must not lead the web view away.
   if (hit('.q-feed-body a')) event.preventDefault();
+  // A tap beside the open settings closes them, as their close control does.
+  if (!screen.feedVisible && hit('.q-group-content') && !hit('#GroupSettingsContainer, #GroupExpandedTopContainer')) {
+    GroupSettings(screen);
+  }
+}
+
+/** Loads again what is missing: the group when it never arrived (its feed follows it), else the feed. */
+export function RefreshGroup(screen: GroupScreen): void {
+  screen.ctx.findAll('.q-retry-card').forEach((card) => card.remove());
+  if (screen.group) ReloadGroupFeed(screen);
+  else LoadGroupInformation(screen);
 }
 
 function wire(screen: GroupScreen): void {
   const { el, ctx } = screen;
   ctx.listen(el, 'click', (event) => onTap(screen, event));
+  ctx.onRemove(pullToRefresh(screen.content, () => RefreshGroup(screen)));
   const keys = (event: KeyboardEvent): void => {
     const body = event.target instanceof Element ? event.target.closest<HTMLElement>('.q-feed-body[data-view]') : null;
     if (body && (event.key === 'Enter' || event.key === ' ')) {

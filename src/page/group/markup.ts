@@ -11,8 +11,13 @@ export function pageMarkup(): Markup {
   // Each screen's radio list needs its own name, as two group screens may stand at once.
   radioGroups += 1;
   const leading = html`<a href="#" id="GroupMiniIconLink" class="q-mini-link" aria-label="Scroll to top" hidden tabindex="-1"
-    ><img id="GroupMiniIcon" class="q-mini-icon" src="${imageNotFoundPicture}" data-fallback="${imageNotFoundPicture}" alt=""
-  /></a>`;
+      ><img
+        id="GroupMiniIcon"
+        class="q-mini-icon"
+        src="${imageNotFoundPicture}"
+        data-fallback="${imageNotFoundPicture}"
+        alt="" /></a
+    ><span id="GroupHeaderName" class="q-header-name" dir="auto"></span>`;
   const right = html`${headerControl('GroupSearchToggle', 'Search', 'search', { controls: 'GroupSearch' })} ${bellControl()}
   ${headerControl('GroupMenuToggle', 'Menu', 'menu', { controls: 'GroupExpandedMenuContainer' })}`;
   // The bell stands between the search and menu icons, so it comes with the other controls.
