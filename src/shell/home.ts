@@ -236,7 +236,11 @@ export const homeScreen: Screen = {
       if (home === standing) home = null;
     });
     ctx.listen(ctx.el, 'click', onTap);
-    ValidateUserToken();
+    // The session was validated when the app started; a home screen the router builds again
+    // beneath the current one only fills itself (validating again would open the update
+    // screen once more over whatever the user is on).
+    if (ctx.rebuilt) RefreshHomePage();
+    else ValidateUserToken();
     const navbar = ctx.el.querySelector<HTMLElement>('.q-home-navbar');
     if (navbar) navbar.hidden = false;
     sessionStore.set('Search', '');
