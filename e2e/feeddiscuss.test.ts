@@ -2,6 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 import { phoneLog, pushOpened } from './support/phone';
 import { post, type DevService } from './support/service';
+import { FAULTS, faultyWrites } from './support/faults';
 
 const discussion = '.page-current[data-name="feeddiscuss"]';
 const FAMILY = 'Mokoena Family';
@@ -203,6 +204,52 @@ test.describe('writing', () => {
       await expect(messages(page)).toHaveCount(count);
     });
   }
+});
+
+test.describe('sending on a bad network', () => {
+  /** How many of the service's messages of a discussion read `text`. */
+  async function stored(service: DevService, token: string, key: string, text: string): Promise<number> {
+    const all = (await post(service.url, GETALL, { Token: token, GroupKey: key })) as Array<{ Message: string }>;
+    return all.filter((m) => m.Message === text).length;
+  }
+
+  for (const fault of FAULTS) {
+    test(`a message whose request meets "${fault}" is stored once and leaves the box once it is`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      await page.clock.install();
+      const { key, token } = await openDiscussion(openApp, service);
+      const text = `Slow line here (${fault})`;
+      const faulty = await faultyWrites(page, SUBMIT, fault);
+      await box(page).fill(text);
+      await page.locator(`${discussion} #SubmitGroupMessage`).click();
+      await faulty.dealt();
+      if (fault === 'hang') await page.clock.fastForward(20_000);
+      if (fault === 'lost') {
+        await expect(page.locator(`${discussion} .q-send-note`)).toHaveText('Not sent. Check your connection and try again.');
+        await expect(box(page)).toHaveValue(text);
+        expect(await stored(service, token, key, text)).toBe(0);
+        await page.locator(`${discussion} #SubmitGroupMessage`).click();
+      }
+      await expect(box(page)).toHaveValue('');
+      await expect(messages(page).filter({ hasText: text })).toHaveCount(1);
+      await expect(page.locator(`${discussion} .q-send-note`)).toHaveCount(0);
+      expect(await stored(service, token, key, text)).toBe(1);
+      expect(faulty.count()).toBe(fault === 'lost' ? 2 : 1);
+    });
+  }
+
+  test('the box takes no more than a message may hold and counts down near it', async ({ page, openApp, service }) => {
+    await openDiscussion(openApp, service);
+    const counter = page.locator(`${discussion} .messagebar .q-box-counter`);
+    await box(page).fill('y'.repeat(1000));
+    await expect(counter).toBeHidden();
+    await box(page).fill('y'.repeat(2500));
+    await expect(box(page)).toHaveValue('y'.repeat(2000));
+    await expect(counter).toHaveText('0 characters left');
+  });
 });
 
 test.describe('live messages', () => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 import { post } from './support/service';
 import { phoneEvent, phoneLog, pushOpened } from './support/phone';
+import { FAULTS, faultyWrites } from './support/faults';
 
 const screen = '.page-current[data-name="feeditem"]';
 const FAMILY = 'Mokoena Family';
@@ -288,6 +289,51 @@ test.describe('menu actions', () => {
   });
 });
 
+test.describe('loading again', () => {
+  /** Pulls the screen's content down from its top with the mouse wheel, as a desktop user does. */
+  async function pullDown(page: Page): Promise<void> {
+    const content = page.locator(`${screen} #divFeedItemPage`);
+    const box = await content.boundingBox();
+    if (!box) throw new Error('no content');
+    await page.mouse.move(box.x + box.width / 2, box.y + 100);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -40);
+  }
+
+  test('a first load that failed with HTTP errors loads again with a pull from the top', async ({ page, signedIn, service }) => {
+    await signedIn();
+    const keys = await itemKeys(service.url, await userToken(page), FAMILY, 'Rugby at Ellis Park');
+    let failing = true;
+    for (const path of ['**/api/group/feed/get', '**/api/group/feed/comment/getall']) {
+      await page.route(path, (route) => (failing ? route.fulfill({ status: 500, body: '' }) : route.continue()));
+    }
+    await pushOpened(page, {
+      message: 'New comment',
+      additionalData: { applink: `[G:${keys.G};GI:${keys.GI}]` },
+      isActive: false,
+    });
+    await expect(page.locator(`${screen} #FeedItemLoadingIndicator .q-loader`)).toBeVisible();
+    failing = false;
+    const again = page.waitForRequest('**/api/group/feed/get');
+    await pullDown(page);
+    await again;
+    await expect(page.locator(`${screen} #GroupItemTitle`)).toHaveText('Rugby at Ellis Park');
+    await expect(page.locator(`${screen} .q-comment`)).toHaveCount(2);
+    await expect(page.locator(`${screen} .q-loader`)).toHaveCount(0);
+  });
+
+  test('once the item is in, a pull does not load it again', async ({ page, signedIn, service }) => {
+    await signedIn();
+    await openItem(page, service.url, FAMILY, 'Rugby at Ellis Park');
+    await expect(page.locator(`${screen} .q-comment`)).toHaveCount(2);
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const comments = page.waitForRequest('**/api/group/feed/comment/getall');
+    await pullDown(page);
+    await comments;
+    expect(asked.filter((p) => p === '/api/group/feed/get')).toEqual([]);
+  });
+});
+
 test.describe('summary', () => {
   const popup = (page: Page) => page.locator('.q-summary-popup.modal-in');
 
@@ -409,11 +455,16 @@ test.describe('comments', () => {
     await expect(s.locator('#CommentButton')).toHaveText('3 Comments');
   });
 
-  for (const [form, answer] of [
-    ['false', false],
-    ['an object with Success false', { Success: false, Message: 'Record not found.' }],
+  for (const [form, answer, shown] of [
+    ['false', false, 'Adding comment failed'],
+    [
+      'an object with Success false and a reason',
+      { Success: false, Message: 'Record not found.' },
+      'Adding comment failed. Record not found.',
+    ],
+    ['an object with Success false and no reason', { Success: false }, 'Adding comment failed'],
   ] as const) {
-    test(`a post refused with ${form} alerts "Adding comment failed" and keeps the text`, async ({ signedIn, service }) => {
+    test(`a post refused with ${form} alerts "${shown}" and keeps the text`, async ({ signedIn, service }) => {
       const page = await signedIn();
       await page.route('**/api/group/feed/comment/post', (route) => route.fulfill({ json: answer }));
       await openItem(page, service.url, FAMILY, 'Garden clean-up weekend');
@@ -422,12 +473,36 @@ test.describe('comments', () => {
       await s.getByText('Post Comment').click();
       const dialog = page.locator('.dialog.modal-in');
       await expect(dialog.locator('.dialog-title')).toHaveText('New Comment');
-      await expect(dialog.locator('.dialog-text')).toHaveText('Adding comment failed');
+      await expect(dialog.locator('.dialog-text')).toHaveText(shown);
       await dialog.getByText('OK').click();
       await expect(s.locator('#NewCommentBox')).toHaveValue('I will bring gloves.');
       await expect(s.locator('.q-comment')).toHaveCount(1);
     });
   }
+
+  test("the box takes no more than the service accepts, counts down near it, and shows the service's refusal", async ({
+    signedIn,
+    service,
+  }) => {
+    const page = await signedIn();
+    await openItem(page, service.url, FAMILY, 'Garden clean-up weekend');
+    const s = page.locator(screen);
+    const counter = s.locator('.q-new-comment .q-box-counter');
+    await s.locator('#NewCommentBox').fill('x'.repeat(3000));
+    await expect(counter).toBeHidden();
+    await s.locator('#NewCommentBox').fill('x'.repeat(3700));
+    await expect(counter).toHaveText('300 characters left');
+    await s.locator('#NewCommentBox').fill('x'.repeat(4100));
+    await expect(s.locator('#NewCommentBox')).toHaveValue('x'.repeat(4000));
+    await expect(counter).toHaveText('0 characters left');
+    await page.route('**/api/group/feed/comment/post', (route) =>
+      route.fulfill({ json: { Success: false, Message: 'A comment may be at most 4000 characters.' } }),
+    );
+    await s.getByText('Post Comment').click();
+    await expect(page.locator('.dialog.modal-in .dialog-text')).toHaveText(
+      'Adding comment failed. A comment may be at most 4000 characters.',
+    );
+  });
 
   test('opened for a comment: scrolls to the newest comment with that text, 70 px below the top', async ({
     signedIn,
@@ -462,6 +537,75 @@ test.describe('comments', () => {
     await expect(page.locator(`${screen} .q-comment`)).toHaveCount(8);
     await page.waitForTimeout(500);
     expect(await page.locator(`${screen} #divFeedItemPage`).evaluate((el) => el.scrollTop)).toBe(0);
+  });
+});
+
+test.describe('sending on a bad network', () => {
+  const NOTE = 'Not sent. Check your connection and try again.';
+
+  async function storedComments(service: { url: string }, token: string, keys: Keys, text: string): Promise<number> {
+    const all = (await post(service.url, '/api/group/feed/comment/getall', {
+      Token: token,
+      GroupKey: keys.G,
+      FeedKey: keys.GI,
+    })) as Array<{
+      Comment: string;
+    }>;
+    return all.filter((c) => c.Comment === text).length;
+  }
+
+  for (const fault of FAULTS) {
+    test(`a comment whose request meets "${fault}" is stored once and leaves the box once it is`, async ({
+      page,
+      signedIn,
+      service,
+    }) => {
+      await page.clock.install();
+      const signed = await signedIn();
+      const token = await userToken(signed);
+      const keys = await openItem(page, service.url, FAMILY, 'Garden clean-up weekend');
+      const s = page.locator(screen);
+      const text = `On a bad network (${fault})`;
+      const faulty = await faultyWrites(page, '/api/group/feed/comment/post', fault);
+      await s.locator('#NewCommentBox').fill(text);
+      await s.getByText('Post Comment').click();
+      await faulty.dealt();
+      if (fault === 'hang') await page.clock.fastForward(20_000);
+      if (fault === 'lost') {
+        // Not stored: the text stays with a note, and a second tap sends it once.
+        await expect(s.locator('.q-new-comment .q-send-note')).toHaveText(NOTE);
+        await expect(s.locator('#NewCommentBox')).toHaveValue(text);
+        expect(await storedComments(service, token, keys, text)).toBe(0);
+        await s.getByText('Post Comment').click();
+      }
+      await expect(s.locator('#NewCommentBox')).toHaveValue('');
+      await expect(s.locator('.q-comment .CommentText', { hasText: text })).toHaveCount(1);
+      await expect(s.locator('.q-send-note')).toHaveCount(0);
+      expect(await storedComments(service, token, keys, text)).toBe(1);
+      expect(faulty.count()).toBe(fault === 'lost' ? 2 : 1);
+    });
+  }
+
+  test('a summary whose answer is lost after it was saved closes its popup; one that never arrived stays with a note', async ({
+    page,
+    signedIn,
+    service,
+  }) => {
+    await signedIn();
+    await openItem(page, service.url, FAMILY, 'Car pool for the school run');
+    const popup = page.locator('.q-summary-popup.modal-in');
+    let faulty = await faultyWrites(page, '/api/group/feed/summary/update', 'lost');
+    await page.locator(`${screen} #SummaryButton`).click();
+    await popup.locator('#txtSummary').fill('Mondays: Thandi.');
+    await popup.getByText('Submit').click();
+    await expect(popup.locator('.q-send-note')).toHaveText(NOTE);
+    await expect(popup.locator('#txtSummary')).toHaveValue('Mondays: Thandi.');
+    await page.unroute('**/api/group/feed/summary/update');
+    faulty = await faultyWrites(page, '/api/group/feed/summary/update', 'not-json');
+    await popup.getByText('Submit').click();
+    await faulty.dealt();
+    await expect(page.locator('.q-summary-popup')).toHaveCount(0);
+    await expect(page.locator(`${screen} #SummaryButton`)).toHaveText('Summary');
   });
 });
 

@@ -1,6 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { phoneLog } from './support/phone';
+import { FAULTS, faultyWrites } from './support/faults';
+import { post } from './support/service';
 
 const group = '.page-current[data-name="group"]';
 const home = '.page-current[data-name="index"]';
@@ -646,4 +648,90 @@ test.describe('failures and the life of the timers', () => {
       await expect.poll(due).toBe(0);
     }
   });
+});
+
+test.describe('loading again', () => {
+  /** Pulls the content down from its top with the mouse wheel, as a desktop user does. */
+  async function pullDown(page: Page): Promise<void> {
+    const box = await page.locator(`${group} .q-group-content`).boundingBox();
+    if (!box) throw new Error('no content');
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -40);
+  }
+
+  for (const how of ['a pull from the top', 'the menu\'s "Reload"'] as const) {
+    test(`a header that failed with an HTTP error loads again, with its feed, by ${how}`, async ({ page, signedIn }) => {
+      await signedIn();
+      let failing = true;
+      await page.route('**/api/group/get', (route) => (failing ? route.fulfill({ status: 503, body: '' }) : route.continue()));
+      await page.locator(`${home} .GroupTile`, { hasText: FAMILY }).first().click();
+      await expect(page.locator(`${group} #GroupLoadingIndicator .q-loader`)).toBeVisible();
+      failing = false;
+      if (how === 'a pull from the top') await pullDown(page);
+      else await chooseInMenu(page, 'Reload');
+      await expect(page.locator(`${group} .q-group-name`)).toHaveText(FAMILY);
+      await expect(page.locator(`${group} .q-feed-card`).first()).toBeVisible();
+      await expect(page.locator(`${group} .q-loader`)).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('settings panel', () => {
+  test('stands right under the header card and closes by its control or a tap beside it', async ({ page, signedIn }) => {
+    await signedIn();
+    await openGroup(page, FAMILY);
+    const g = page.locator(group);
+    const settings = g.locator('#GroupSettingsContainer');
+    for (const close of ['control', 'beside'] as const) {
+      await chooseInMenu(page, 'Settings');
+      await expect(settings).toBeVisible();
+      await expect(g.locator('#GroupExpandedTiles')).toBeHidden();
+      const card = await g.locator('#GroupExpandedTopContainer').boundingBox();
+      const panel = await settings.boundingBox();
+      expect((panel?.y ?? 0) - ((card?.y ?? 0) + (card?.height ?? 0))).toBeLessThan(24);
+      if (close === 'control') await settings.getByRole('link', { name: 'Close settings' }).click();
+      else await page.mouse.click(200, (panel?.y ?? 0) + (panel?.height ?? 0) + 60);
+      await expect(settings).toBeHidden();
+      await expect(g.locator('#GroupExpandedTiles')).toBeVisible();
+    }
+  });
+});
+
+test.describe('compact comments on a bad network', () => {
+  for (const fault of FAULTS) {
+    test(`a comment whose request meets "${fault}" is stored once`, async ({ page, signedIn, service }) => {
+      await page.clock.install();
+      await signedIn();
+      await openGroup(page, FAMILY);
+      const g = page.locator(group);
+      const key = (await g.locator('.q-feed-card').first().getAttribute('data-item')) as string;
+      const panel = g.locator(`[id="CommentsContainer${key}"]`);
+      await g.locator(`[id="CommentToggle${key}"]`).click();
+      await expect(panel.locator('textarea')).toBeVisible();
+      const text = `From the feed on a bad network (${fault})`;
+      const faulty = await faultyWrites(page, '/api/group/feed/comment/post', fault);
+      await panel.locator('textarea').fill(text);
+      await panel.getByText('Post Comment').click();
+      await faulty.dealt();
+      if (fault === 'hang') await page.clock.fastForward(20_000);
+      if (fault === 'lost') {
+        await expect(panel.locator('.q-send-note')).toHaveText('Not sent. Check your connection and try again.');
+        await expect(panel.locator('textarea')).toHaveValue(text);
+        await panel.getByText('Post Comment').click();
+      }
+      await expect(panel.locator('.q-comment-text', { hasText: text })).toHaveCount(1);
+      await expect(panel.locator('textarea')).toHaveValue('');
+      const token = await page.evaluate(() => localStorage.getItem('Token') ?? '');
+      const G = await page.evaluate(() => localStorage.getItem('G') ?? '');
+      const all = (await post(service.url, '/api/group/feed/comment/getall', {
+        Token: token,
+        GroupKey: G,
+        FeedKey: key,
+      })) as Array<{
+        Comment: string;
+      }>;
+      expect(all.filter((c) => c.Comment === text)).toHaveLength(1);
+      expect(faulty.count()).toBe(fault === 'lost' ? 2 : 1);
+    });
+  }
 });

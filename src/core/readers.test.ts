@@ -1,5 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { flag, listOf, number, numeric, optional, readOrNull, record, required, text, UNUSABLE, whole } from './readers';
+import {
+  finite,
+  flag,
+  listOf,
+  number,
+  numeric,
+  optional,
+  readOrNull,
+  record,
+  required,
+  text,
+  textOnly,
+  UNUSABLE,
+  whole,
+} from './readers';
 
 describe('field readers', () => {
   it.each<[string, unknown, string, number, number, boolean]>([
@@ -67,5 +81,20 @@ describe('records and lists', () => {
     expect(contacts({ IDEncrypt: 'a' })).toBe(UNUSABLE);
     expect(readOrNull(contacts, 'nothing')).toBeNull();
     expect(readOrNull(listOf(contacts), [[{ IDEncrypt: 'a' }], 'x'])).toHaveLength(1);
+  });
+});
+
+describe('strict field readers', () => {
+  it.each<[string, unknown, string, number]>([
+    // value, textOnly, finite
+    ['a text', 'Ann', 'Ann', 0],
+    ['a numeric text', '3', '3', 0],
+    ['a number', 5, '', 5],
+    ['infinity', Infinity, '', 0],
+    ['null', null, '', 0],
+    ['an object', { a: 1 }, '', 0],
+  ])('%s', (_name, value, asText, asNumber) => {
+    expect(textOnly(value)).toBe(asText);
+    expect(finite(value)).toBe(asNumber);
   });
 });

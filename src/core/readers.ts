@@ -31,6 +31,12 @@ export const text = (value: unknown): string => {
   return '';
 };
 
+/** A JSON string as it is; anything else, numbers too, is the empty text. */
+export const textOnly: Reader<string> = (value) => (typeof value === 'string' ? value : '');
+
+/** A finite JSON number as it is; anything else, numeric texts too, is 0. */
+export const finite: Reader<number> = (value) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
+
 function toNumber(value: unknown): number {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && value.trim() !== '') return Number(value);

@@ -33,9 +33,11 @@ export function configureRequests(changes: Partial<Context>): void {
   Object.assign(context, changes);
 }
 
-export type Variant = { type: 'unbounded' } | { type: 'bounded'; fallback: () => void };
+export type Variant = { type: 'unbounded' } | { type: 'bounded'; fallback: () => void } | { type: 'once' };
 
 export const unbounded: Variant = { type: 'unbounded' };
+/** Never re-issued: a time-out reaches the failure listener only (the user's own writes). */
+export const once: Variant = { type: 'once' };
 export function bounded(fallback: () => void): Variant {
   return { type: 'bounded', fallback };
 }
@@ -184,6 +186,7 @@ function attempt(request: Request, tries: number): Attempt {
 
 function onTimeout(request: Request, tries: number): void {
   const { variant } = request;
+  if (variant.type === 'once') return;
   if (variant.type === 'unbounded') {
     // Re-issues keep the body text and are not stored in the kind's handle.
     attempt(request, tries);

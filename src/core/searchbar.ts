@@ -21,6 +21,7 @@ export function searchBarMarkup(ids: SearchBarIds, label: string, placeholder = 
     <label class="q-searchbar-field">
       ${icon('search', 'q-searchbar-icon')}
       <input
+        dir="auto"
         id="${ids.field}"
         type="text"
         placeholder="${placeholder}"

@@ -80,10 +80,17 @@ function markup(): Markup {
             <section id="LoginPageThree" class="q-login-panel" hidden>
               <p class="q-login-intro">Welcome to Quorvel! Tell us who you are.</p>
               <div class="q-field">
-                <input id="txtName" type="text" placeholder="Name" autocomplete="given-name" aria-label="Name" />
+                <input id="txtName" type="text" dir="auto" placeholder="Name" autocomplete="given-name" aria-label="Name" />
               </div>
               <div class="q-field">
-                <input id="txtSurname" type="text" placeholder="Surname" autocomplete="family-name" aria-label="Surname" />
+                <input
+                  id="txtSurname"
+                  type="text"
+                  dir="auto"
+                  placeholder="Surname"
+                  autocomplete="family-name"
+                  aria-label="Surname"
+                />
               </div>
               <div class="q-field">
                 <input id="txtEmail" type="email" placeholder="Email" autocomplete="email" aria-label="Email" />

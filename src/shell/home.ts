@@ -78,7 +78,7 @@ function tile(group: GroupRecord): Markup {
         loading="lazy"
         decoding="async"
     /></span>
-    <span class="q-tile-title" data-full="${group.Name}">${group.Name}</span>
+    <span class="q-tile-title" dir="auto" data-full="${group.Name}">${group.Name}</span>
     <span class="q-tile-time">${when}</span>
   </a>`;
 }
@@ -96,7 +96,7 @@ function populateSection(section: Section, groups: GroupRecord[]): void {
       <h2 class="q-section-title">${section.title}</h2>
       <a href="#" class="q-view-all" data-kind="${section.kind}">View All</a>
     </div>
-    <div class="q-tiles" role="list">${groups.map(tile)}</div>`.text;
+    <div class="q-tiles">${groups.map(tile)}</div>`.text;
   const titles = container.querySelectorAll<HTMLElement>('.q-tile-title');
   // Tiles share one size, so the first measurement of a title is usually its last.
   titles.forEach((el) => {

@@ -5,27 +5,37 @@
 import Messagebar from 'framework7/components/messagebar';
 import Messages from 'framework7/components/messages';
 
-import { alert, HideLoader, RetryAJAXMessage, ShowLoader } from '../../core/feedback';
+import { clearSent, limitBox, MESSAGE_MAX, sendFromBox } from '../../core/compose';
+import { alert, HideLoader } from '../../core/feedback';
 import { html } from '../../core/html';
-import { icon } from '../../core/icons';
-import { bounded, issue, RequestKind, unbounded } from '../../core/request';
+import { load } from '../../core/load';
+import { menuMarkup, toggleMenu } from '../../core/menu';
+import { anything, record, text } from '../../core/readers';
+import { bounded, issue, RequestKind, tokenKind, unbounded } from '../../core/request';
+import type { Screen, ScreenContext } from '../../core/screen';
 import { deviceStore, sessionStore } from '../../core/stores';
 import { system } from '../../platform';
 import { installComponents, ui } from '../../platform/ui';
 import { isWebAddress } from '../../shell/applink';
 import { bellControl, headerControl, screenHeader } from '../../shell/header';
-import { toggleMenu } from '../../shell/menus';
-import type { Screen, ScreenContext } from '../../shell/screens';
 import { LiveCheck } from './live';
 import { ChatLoader } from './loader';
+import { chatMessages } from './model';
 import { ChatList } from './renderer';
 import { EndScroller } from './scroll';
 import './feeddiscuss.less';
 
 // Read by the chat loader, off the page's thread.
-const LoadGroupChatRequest = new RequestKind('LoadGroupChat', '/api/group/discussion/getall', 'bytes');
-const SubmitGroupMessageRequest = new RequestKind('SubmitGroupMessage', '/api/group/discussion/submit');
-const CheckForNewMessagesRequest = new RequestKind('CheckForNewMessages', '/api/group/discussion/check');
+const LoadGroupChatRequest = new RequestKind<ArrayBuffer>('LoadGroupChat', '/api/group/discussion/getall', {
+  answer: 'bytes',
+  token: true,
+});
+const SubmitGroupMessageRequest = tokenKind('SubmitGroupMessage', '/api/group/discussion/submit', anything);
+const CheckForNewMessagesRequest = tokenKind('CheckForNewMessages', '/api/group/discussion/check', anything);
+const MessageArrivedRequest = tokenKind('MessageArrived', '/api/group/discussion/getall', anything);
+const GroupNameRequest = tokenKind('LoadDiscussionGroupName', '/api/group/get', record({ Name: text }));
+
+const MENU = 'GroupDiscussionMenuContainer';
 
 export const BLANK_MESSAGE = 'Please enter a message';
 /** Shown when the service refuses a message without saying why. */
@@ -56,6 +66,14 @@ export function refusalText(answer: unknown): string | null {
   return NOT_SENT;
 }
 
+/** Whether a discussion holds `message` as one of the user's own after the message `afterId`; null for no list. */
+export function holdsOwnMessage(answer: unknown, afterId: string | null, message: string): boolean | null {
+  const messages = chatMessages(answer);
+  if (!messages) return null;
+  const after = Number(afterId ?? 0) || 0;
+  return messages.some((m) => m.IsMe && m.Message === message && Number(m.IDChat) > after);
+}
+
 /** Hands a chat link to the phone: web addresses to its browser, ftp as written, e-mail to mail. */
 export function openChatLink(target: string): void {
   if (/^https?:/i.test(target)) {
@@ -68,10 +86,7 @@ export function openChatLink(target: string): void {
 class Discussion {
   private readonly area: HTMLElement;
   private readonly list: HTMLElement;
-  private readonly loading: HTMLElement;
-  private readonly errors: HTMLElement;
   private readonly box: HTMLTextAreaElement;
-  private readonly menu: HTMLElement;
   private readonly chat: ChatList;
   private readonly scroller: EndScroller;
   private readonly loader = new ChatLoader();
@@ -84,16 +99,13 @@ class Discussion {
 
   constructor(private readonly ctx: ScreenContext) {
     const part = <T extends HTMLElement>(id: string): T => {
-      const el = ctx.el.querySelector<T>(`#${id}`);
+      const el = ctx.byId<T>(id);
       if (!el) throw new Error(`The discussion screen has no ${id}`);
       return el;
     };
     this.area = part('MyGroupChatContainer');
     this.list = part('MyGroupChatContainerInner');
-    this.loading = part('MyGroupChatLoadingIndicator');
-    this.errors = part('FeedDiscussionErrorMessage');
     this.box = part<HTMLTextAreaElement>('txtGroupDiscussionMessage');
-    this.menu = part('GroupDiscussionMenuContainer');
     this.chat = new ChatList(this.list);
     this.scroller = new EndScroller(this.area);
     this.live = new LiveCheck(this.area, () => this.CheckForNewMessages());
@@ -102,7 +114,7 @@ class Discussion {
   attachWidgets(): void {
     const app = ui() as unknown as ChatWidgets;
     this.messages = app.messages.create({ el: this.list, autoLayout: false, scrollMessages: false, messages: [] });
-    this.messagebar = app.messagebar.create({ el: this.ctx.el.querySelector('.messagebar'), textareaEl: this.box });
+    this.messagebar = app.messagebar.create({ el: this.ctx.find<HTMLElement>('.messagebar'), textareaEl: this.box });
   }
 
   destroy(): void {
@@ -116,30 +128,51 @@ class Discussion {
   }
 
   LoadGroupChat(groupKey?: string): void {
-    if (this.chat.isEmpty()) ShowLoader(this.loading, 'replace', this.list);
     const key = groupKey || deviceStore.get('G');
     if (key !== null) deviceStore.set('G', key);
-    const fallback = (): void => {
-      if (!this.ctx.alive()) return;
-      HideLoader();
-      RetryAJAXMessage(() => this.LoadGroupChat(), this.errors, this.list);
-    };
-    issue(LoadGroupChatRequest, { Token: deviceStore.get('Token'), GroupKey: key }, bounded(fallback), (answer) => {
-      if (!this.ctx.alive() || !(answer instanceof ArrayBuffer)) return;
-      if (!this.chat.intact()) this.emptyList();
-      const generation = this.generation;
-      const reset = this.resetNext;
-      this.resetNext = false;
-      void this.loader.load(answer, reset).then((result) => {
-        // An answer that is no list is dropped like any other failure.
-        if (!this.ctx.alive() || generation !== this.generation || !result.valid) return;
-        HideLoader();
-        if (result.lastId !== null) sessionStore.set('LastChatID', result.lastId);
-        if (result.fresh && !this.chat.isEmpty()) this.chat.clear();
-        if (result.patch) this.chat.apply(result.patch);
-        this.ScrollGroupChatToBottom();
-      });
+    load({
+      kind: LoadGroupChatRequest,
+      body: { GroupKey: key },
+      screen: this.ctx,
+      loader: this.chat.isEmpty()
+        ? { target: this.ctx.byId('MyGroupChatLoadingIndicator'), mode: 'replace', hide: this.list }
+        : undefined,
+      retry: { operations: () => this.LoadGroupChat(), target: this.ctx.byId('FeedDiscussionErrorMessage'), populate: this.list },
+      // The loader goes once the answer is read, off the page's thread.
+      keepLoader: true,
+      fill: (answer) => this.drawAnswer(answer),
     });
+  }
+
+  private drawAnswer(answer: ArrayBuffer): void {
+    if (!this.chat.intact()) this.emptyList();
+    const generation = this.generation;
+    const reset = this.resetNext;
+    this.resetNext = false;
+    void this.loader.load(answer, reset).then((result) => {
+      // An answer that is no list is dropped like any other failure.
+      if (!this.ctx.alive() || generation !== this.generation || !result.valid) return;
+      HideLoader();
+      if (result.lastId !== null) sessionStore.set('LastChatID', result.lastId);
+      if (result.fresh && !this.chat.isEmpty()) this.chat.clear();
+      if (result.patch) this.chat.apply(result.patch);
+      this.ScrollGroupChatToBottom();
+    });
+  }
+
+  /** Names the group under the header's title, once the service says its name. */
+  LoadGroupName(): void {
+    issue(
+      GroupNameRequest,
+      { IDGroup: deviceStore.get('G') },
+      bounded(() => undefined),
+      ({ Name }) => {
+        const slot = this.ctx.byId('DiscussionGroupName');
+        if (!this.ctx.alive() || !slot || Name.trim() === '') return;
+        slot.textContent = Name;
+        slot.hidden = false;
+      },
+    );
   }
 
   /** Empties the list; the next load draws it whole. */
@@ -155,28 +188,30 @@ class Discussion {
       alert(BLANK_MESSAGE);
       return;
     }
-    const body = { Token: deviceStore.get('Token'), GroupKey: deviceStore.get('G'), Message: message };
-    issue(SubmitGroupMessageRequest, body, unbounded, (answer) => {
-      if (!this.ctx.alive()) return;
-      const refused = refusalText(answer);
-      if (refused !== null) {
-        alert(refused);
-        return;
-      }
+    const group = { GroupKey: deviceStore.get('G') };
+    const lastId = sessionStore.get('LastChatID');
+    const sent = (): void => {
       // Only the text that was sent goes; anything typed since stays.
-      this.box.value =
-        this.box.value === message ? '' : this.box.value.slice(this.box.value.startsWith(message) ? message.length : 0);
-      this.box.dispatchEvent(new Event('input'));
+      clearSent(this.box, message);
       this.LoadGroupChat();
+    };
+    sendFromBox({
+      kind: SubmitGroupMessageRequest,
+      body: { ...group, Message: message },
+      arrival: { kind: MessageArrivedRequest, body: group, found: (answer) => holdsOwnMessage(answer, lastId, message) },
+      screen: this.ctx,
+      note: this.ctx.find<HTMLElement>('.messagebar'),
+      onAnswer: (answer) => {
+        const refused = refusalText(answer);
+        if (refused !== null) alert(refused);
+        else sent();
+      },
+      onArrived: sent,
     });
   }
 
   CheckForNewMessages(): void {
-    const body = {
-      Token: deviceStore.get('Token'),
-      GroupKey: deviceStore.get('G'),
-      IDChatLast: sessionStore.get('LastChatID') ?? undefined,
-    };
+    const body = { GroupKey: deviceStore.get('G'), IDChatLast: sessionStore.get('LastChatID') ?? undefined };
     issue(CheckForNewMessagesRequest, body, unbounded, (answer) => {
       if (this.ctx.alive() && answer) this.LoadGroupChat();
     });
@@ -192,7 +227,7 @@ class Discussion {
   }
 
   ToggledDiscussionMenu(): void {
-    toggleMenu(this.menu);
+    toggleMenu(this.ctx.byId(MENU));
   }
 
   onTap(event: Event): void {
@@ -205,7 +240,7 @@ class Discussion {
     } else if (target.closest('#ToggledDiscussionMenu')) {
       event.preventDefault();
       this.ToggledDiscussionMenu();
-    } else if (target.closest('#RefreshChat')) {
+    } else if (target.closest('[data-action="refresh"]')) {
       event.preventDefault();
       this.RefreshChat();
     } else if (target.closest('#SubmitGroupMessage')) {
@@ -215,54 +250,39 @@ class Discussion {
   }
 
   wire(): void {
-    const el = this.ctx.el;
-    const onTap = (event: Event): void => this.onTap(event);
-    const onKeyUp = (event: KeyboardEvent): void => {
-      if (event.key === 'Enter' || event.keyCode === 13) this.SubmitGroupMessage();
-    };
-    const onFocus = (): void => this.ScrollGroupChatToBottom();
-    // Keeps the keyboard up while "Send" is tapped.
-    const keepFocus = (event: Event): void => {
-      if (document.activeElement === this.box) event.preventDefault();
-    };
-    const send = el.querySelector('#SubmitGroupMessage');
-    const leaving = (): void => this.live.StopLiveUpdateCheck();
-    el.addEventListener('click', onTap);
-    this.box.addEventListener('keyup', onKeyUp);
-    this.box.addEventListener('focus', onFocus);
-    send?.addEventListener('mousedown', keepFocus);
-    el.addEventListener('page:beforeout', leaving);
-    this.ctx.onRemove(() => {
-      el.removeEventListener('click', onTap);
-      this.box.removeEventListener('keyup', onKeyUp);
-      this.box.removeEventListener('focus', onFocus);
-      send?.removeEventListener('mousedown', keepFocus);
-      el.removeEventListener('page:beforeout', leaving);
-      this.destroy();
+    const { ctx, box } = this;
+    ctx.listen(ctx.el, 'click', (event) => this.onTap(event));
+    ctx.listen(box, 'keyup', (event) => {
+      if ((event as KeyboardEvent).key === 'Enter' || (event as KeyboardEvent).keyCode === 13) this.SubmitGroupMessage();
     });
+    ctx.listen(box, 'focus', () => this.ScrollGroupChatToBottom());
+    // Keeps the keyboard up while "Send" is tapped.
+    const send = ctx.byId('SubmitGroupMessage');
+    if (send) {
+      ctx.listen(send, 'mousedown', (event) => {
+        if (document.activeElement === box) event.preventDefault();
+      });
+    }
+    ctx.listen(ctx.el, 'page:beforeout', () => this.live.StopLiveUpdateCheck());
+    ctx.onRemove(limitBox(box, MESSAGE_MAX, ctx.find<HTMLElement>('.messagebar')));
+    ctx.onRemove(() => this.destroy());
   }
 }
 
-const discussions = new WeakMap<HTMLElement, Discussion>();
-
-export const screen: Screen = {
+export const screen: Screen<Discussion> = {
   name: 'feeddiscuss',
   markup: () =>
     html`<div class="page q-discussion" data-name="feeddiscuss">
       ${screenHeader({
-        title: 'Discussion',
+        title: html`Discussion<span id="DiscussionGroupName" class="subtitle" dir="auto" hidden></span>`,
         leading: 'back',
-        right: html`${bellControl()}${headerControl('ToggledDiscussionMenu', 'Menu', 'menu', {
-          controls: 'GroupDiscussionMenuContainer',
-        })}`,
+        right: html`${bellControl()}${headerControl('ToggledDiscussionMenu', 'Menu', 'menu', { controls: MENU })}`,
       })}
-      <nav id="GroupDiscussionMenuContainer" class="q-menu" aria-hidden="true" aria-label="Menu">
-        <a href="#" id="RefreshChat" class="q-menu-item">${icon('refresh')}<span>Refresh</span></a>
-      </nav>
+      ${menuMarkup(MENU, 'Menu', [{ label: 'Refresh', action: 'refresh', icon: 'refresh', id: 'RefreshChat' }])}
       <div class="toolbar toolbar-bottom messagebar">
         <div class="toolbar-inner">
           <div class="messagebar-area">
-            <textarea id="txtGroupDiscussionMessage" placeholder="Message" aria-label="Message" rows="1"></textarea>
+            <textarea id="txtGroupDiscussionMessage" dir="auto" placeholder="Message" aria-label="Message" rows="1"></textarea>
           </div>
           <a href="#" id="SubmitGroupMessage" class="link q-chat-send">Send</a>
         </div>
@@ -273,17 +293,17 @@ export const screen: Screen = {
         <div id="FeedDiscussionErrorMessage"></div>
       </div>
     </div>`,
-  init(ctx) {
-    const discussion = new Discussion(ctx);
-    discussions.set(ctx.el, discussion);
+  state: (ctx) => new Discussion(ctx),
+  init(ctx, discussion) {
     discussion.wire();
     void components.then(() => {
       if (ctx.alive()) discussion.attachWidgets();
     });
     if ('GC' in ctx.query) discussion.LoadGroupChat(ctx.query.GC);
     else discussion.LoadGroupChat();
+    discussion.LoadGroupName();
   },
-  afterIn(ctx) {
-    discussions.get(ctx.el)?.live.StartLiveUpdateCheck();
+  afterIn(_ctx, discussion) {
+    discussion.live.StartLiveUpdateCheck();
   },
 };

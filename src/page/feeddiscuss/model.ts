@@ -132,7 +132,7 @@ export function rowMarkup(row: Row): Markup {
     case 'message': {
       const m = row.message;
       const bubble = html`<div class="message-bubble">
-        <div class="message-text">${linkedText(m.Message)}</div>
+        <div class="message-text" dir="auto">${linkedText(m.Message)}</div>
         <div class="message-text-footer">${ExactTime(m.DT)}</div>
       </div>`;
       // Avatars load at once: a few pictures shared by many bubbles.
@@ -140,7 +140,7 @@ export function rowMarkup(row: Row): Markup {
       return html`<div class="${row.className}">
         <div class="message-avatar">${userPicture(m.UserPP)}</div>
         <div class="message-content">
-          <div class="message-name">${m.User}</div>
+          <div class="message-name" dir="auto">${m.User}</div>
           ${bubble}
         </div>
       </div>`;

@@ -1,23 +1,25 @@
 /** The item's comments: loading, the list, posting, and the live check that keeps them current. */
+import { clearSent, COMMENT_MAX, limitBox, sendFromBox } from '../../core/compose';
 import { alert, titledAlert } from '../../core/feedback';
-import { issue, RequestKind, unbounded } from '../../core/request';
-import { deviceStore } from '../../core/stores';
+import { anything } from '../../core/readers';
+import { issue, tokenKind, unbounded } from '../../core/request';
 import { commentsMarkup } from './markup';
-import { commentButtonLabel, commentRecords, isRefusedPost } from './record';
-import { later, scrollContentTo, type FeedItemView } from './view';
+import { commentButtonLabel, commentsReader, isRefusedPost, outcome, type CommentRecord } from './record';
+import { scrollContentTo, type FeedItemView } from './view';
 
-const commentList = new RequestKind('CheckForNewComments', '/api/group/feed/comment/getall');
-const commentPost = new RequestKind('PostCommentToFeed', '/api/group/feed/comment/post');
+const commentList = tokenKind('CheckForNewComments', '/api/group/feed/comment/getall', commentsReader);
+const commentPost = tokenKind('PostCommentToFeed', '/api/group/feed/comment/post', anything);
+const commentArrived = tokenKind('CommentArrived', '/api/group/feed/comment/getall', commentsReader);
 
 export const SCROLL_TO_COMMENT_AFTER_MS = 150;
 export const COMMENT_TOP_GAP_PX = 70;
 
 function lastCommentId(view: FeedItemView): string {
-  return view.byId<HTMLInputElement>('LastCommentId')?.value ?? '';
+  return view.ctx.byId<HTMLInputElement>('LastCommentId')?.value ?? '';
 }
 
 function setLastCommentId(view: FeedItemView, id: string): void {
-  const field = view.byId<HTMLInputElement>('LastCommentId');
+  const field = view.ctx.byId<HTMLInputElement>('LastCommentId');
   // Written only on change, so a check that finds nothing new leaves the page untouched.
   if (field && field.value !== id) field.value = id;
 }
@@ -25,11 +27,9 @@ function setLastCommentId(view: FeedItemView, id: string): void {
 /** Asks for the comments; the list is drawn again only when the newest comment changed. */
 export function CheckForNewComments(view: FeedItemView, comment?: string): void {
   const before = lastCommentId(view);
-  issue(commentList, { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: view.itemKey }, unbounded, (answer) => {
+  issue(commentList, { GroupKey: view.groupKey, FeedKey: view.itemKey }, unbounded, (records) => {
     if (!view.ctx.alive()) return;
-    const records = commentRecords(answer);
-    if (!records) return;
-    const area = view.byId('divFeedItemComments');
+    const area = view.ctx.byId('divFeedItemComments');
     if (records.length === 0) {
       setLastCommentId(view, '-1');
       if (area && area.childElementCount === 0) {
@@ -47,28 +47,28 @@ export function CheckForNewComments(view: FeedItemView, comment?: string): void 
 }
 
 export function RepopulateFeedItemComments(view: FeedItemView, comment?: string): void {
-  const area = view.byId('divFeedItemComments');
+  const area = view.ctx.byId('divFeedItemComments');
   if (!area) return;
-  // What is being typed survives a new list: the box is drawn anew with the list.
-  const oldBox = view.byId<HTMLTextAreaElement>('NewCommentBox');
-  const typed = oldBox?.value ?? '';
-  const focused = oldBox !== null && document.activeElement === oldBox;
-  const selection = oldBox ? [oldBox.selectionStart, oldBox.selectionEnd] : [0, 0];
+  // The box survives a new list as it stands: what is typed, its selection, counter and note.
+  const form = area.querySelector<HTMLElement>('.q-new-comment');
+  const box = form?.querySelector<HTMLTextAreaElement>('#NewCommentBox');
+  const focused = box !== null && box !== undefined && document.activeElement === box;
   area.innerHTML = commentsMarkup(view.FeedItemComments).text;
-  const box = view.byId<HTMLTextAreaElement>('NewCommentBox');
-  if (box && typed !== '') {
-    box.value = typed;
-    box.setSelectionRange(selection[0] ?? typed.length, selection[1] ?? typed.length);
+  const fresh = area.querySelector<HTMLElement>('.q-new-comment');
+  if (form && fresh) fresh.replaceWith(form);
+  else if (fresh) {
+    const freshBox = fresh.querySelector<HTMLTextAreaElement>('#NewCommentBox');
+    if (freshBox) limitBox(freshBox, COMMENT_MAX, fresh.querySelector<HTMLElement>('.q-post-row'));
   }
   if (box && focused) box.focus({ preventScroll: true });
-  const label = view.byId('CommentButton')?.querySelector('.q-fi-button-label');
+  const label = view.ctx.byId('CommentButton')?.querySelector('.q-fi-button-label');
   if (label) label.textContent = commentButtonLabel(view.FeedItemComments.length);
-  if (comment !== undefined) later(view, SCROLL_TO_COMMENT_AFTER_MS, () => ScrollToSpecificComment(view, comment));
+  if (comment !== undefined) view.ctx.later(SCROLL_TO_COMMENT_AFTER_MS, () => ScrollToSpecificComment(view, comment));
 }
 
 /** Scrolls to the newest comment whose text is exactly `comment`; no such comment, no scroll. */
 export function ScrollToSpecificComment(view: FeedItemView, comment: string): void {
-  const area = view.byId('divFeedItemComments');
+  const area = view.ctx.byId('divFeedItemComments');
   if (area?.hidden) {
     // The list came before the item and stays hidden under the loader: scroll once the item is in.
     view.pendingCommentScroll = comment;
@@ -84,38 +84,47 @@ export function ScrollToSpecificComment(view: FeedItemView, comment: string): vo
 }
 
 export function ScrollToBottomFeedItem(view: FeedItemView): void {
-  const box = view.byId('NewCommentBox');
+  const box = view.ctx.byId('NewCommentBox');
   if (box) scrollContentTo(view, box);
 }
 
+/** Whether `comments` hold `text` as a comment that is not among `known`. */
+export function holdsNewComment(comments: CommentRecord[], known: ReadonlySet<string>, text: string): boolean {
+  return comments.some((c) => !known.has(c.IDEncrypt) && c.Comment === text);
+}
+
 export function PostCommentToFeed(view: FeedItemView, itemKey?: string): void {
-  const key = itemKey ?? view.itemKey;
-  const box = view.byId<HTMLTextAreaElement>('NewCommentBox');
+  const box = view.ctx.byId<HTMLTextAreaElement>('NewCommentBox');
   const text = box?.value ?? '';
   if (text.trim() === '') {
     alert('Please enter a comment');
     return;
   }
-  issue(
-    commentPost,
-    { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: key, Comment: text },
-    unbounded,
-    (answer) => {
-      if (!view.ctx.alive()) return;
-      if (isRefusedPost(answer)) {
-        titledAlert('New Comment', 'Adding comment failed');
-        return;
-      }
-      const current = view.byId<HTMLTextAreaElement>('NewCommentBox');
-      if (current) current.value = '';
-      CheckForNewComments(view);
-      ScrollToBottomFeedItem(view);
+  const item = { GroupKey: view.groupKey, FeedKey: itemKey ?? view.itemKey };
+  const known = new Set(view.FeedItemComments.map((c) => c.IDEncrypt));
+  const sent = (): void => {
+    // Only the text that was sent goes; anything typed since stays.
+    clearSent(view.ctx.byId<HTMLTextAreaElement>('NewCommentBox'), text);
+    CheckForNewComments(view);
+    ScrollToBottomFeedItem(view);
+  };
+  sendFromBox({
+    kind: commentPost,
+    body: { ...item, Comment: text },
+    arrival: { kind: commentArrived, body: item, found: (comments) => holdsNewComment(comments, known, text) },
+    screen: view.ctx,
+    note: box?.closest<HTMLElement>('.q-new-comment'),
+    onAnswer: (answer) => {
+      if (!isRefusedPost(answer)) return sent();
+      const { message } = outcome(answer);
+      titledAlert('New Comment', message ? `Adding comment failed. ${message}` : 'Adding comment failed');
     },
-  );
+    onArrived: sent,
+  });
 }
 
 export function StartLiveCommentUpdateCheck(view: FeedItemView): void {
-  const content = view.byId('divFeedItemPage');
+  const content = view.ctx.byId('divFeedItemPage');
   if (content) view.live.start(content);
 }
 

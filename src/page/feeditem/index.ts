@@ -1,8 +1,9 @@
 /** The feed item screen: one item of a group in full, its comments, summary and search. */
 import { activateGoToTop } from '../../core/gototop';
+import { pullToRefresh } from '../../core/refresh';
 import { deviceStore } from '../../core/stores';
 import { NavigationGoTo } from '../../shell/applinks';
-import type { Screen, ScreenContext } from '../../shell/screens';
+import type { Screen } from '../../core/screen';
 import {
   CheckForNewComments,
   PostCommentToFeed,
@@ -17,6 +18,7 @@ import {
   GroupItemExternalLink,
   GroupItemMetadata,
   LoadFeedItem,
+  RefreshFeedItem,
   ShareGoupItem,
   ToggleFeedItemSearchBar,
   ToggleGroupItemMenu,
@@ -26,8 +28,6 @@ import { AddSummary, GroupItemDelete, ViewFeedItemSummary } from './summary';
 import { createView, type FeedItemView } from './view';
 import './feeditem.css';
 
-const views = new WeakMap<HTMLElement, FeedItemView>();
-
 function onTap(view: FeedItemView, event: Event): void {
   const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
   if (!target || !view.ctx.el.contains(target)) return;
@@ -35,7 +35,7 @@ function onTap(view: FeedItemView, event: Event): void {
   const item = view.item;
   if (action === 'search-focus') {
     // A tap anywhere on the search bar puts the focus in its field.
-    view.byId('txtFeedItemSearch')?.focus();
+    view.ctx.byId('txtFeedItemSearch')?.focus();
     return;
   }
   event.preventDefault();
@@ -91,49 +91,37 @@ function onTap(view: FeedItemView, event: Event): void {
   }
 }
 
-function init(ctx: ScreenContext): void {
-  const view = createView(ctx, (v) => CheckForNewComments(v));
-  views.set(ctx.el, view);
-  const tap = (event: Event): void => onTap(view, event);
-  // Leaving the screen either way stops its checks; coming back into view starts them again.
-  const leave = (): void => StopLiveCommentUpdateCheck(view);
-  const stopGoToTop = activateGoToTop(ctx.el, view.byId('divFeedItemPage'));
-  ctx.el.addEventListener('click', tap);
-  ctx.el.addEventListener('page:beforeout', leave);
-  ctx.onRemove(() => {
-    ctx.el.removeEventListener('click', tap);
-    ctx.el.removeEventListener('page:beforeout', leave);
-    StopLiveCommentUpdateCheck(view);
-    stopGoToTop();
-    for (const timer of view.timers) clearTimeout(timer);
-    view.timers.clear();
-    view.closePopup?.();
-    view.gallery.destroy();
-  });
-  const query = ctx.query;
-  if (Object.keys(query).length > 0) {
-    LoadFeedItem(view, query);
-    CheckForNewComments(view, query.comment);
-  } else {
-    LoadFeedItem(view);
-    CheckForNewComments(view);
-  }
-}
-
-function afterIn(ctx: ScreenContext): void {
-  const view = views.get(ctx.el);
-  if (!view) return;
-  // Back from an item opened over this one: the store names this screen's item again.
-  if (view.item) {
-    deviceStore.set('G', view.groupKey);
-    deviceStore.set('GI', view.itemKey);
-  }
-  StartLiveCommentUpdateCheck(view);
-}
-
-export const screen: Screen = {
+export const screen: Screen<FeedItemView> = {
   name: 'feeditem',
   markup: pageMarkup,
-  init,
-  afterIn,
+  state: (ctx) => createView(ctx, (v) => CheckForNewComments(v)),
+  init(ctx, view) {
+    ctx.listen(ctx.el, 'click', (event) => onTap(view, event));
+    // Leaving the screen either way stops its checks; coming back into view starts them again.
+    ctx.listen(ctx.el, 'page:beforeout', () => StopLiveCommentUpdateCheck(view));
+    const content = ctx.byId('divFeedItemPage');
+    ctx.onRemove(activateGoToTop(ctx.el, content));
+    if (content) ctx.onRemove(pullToRefresh(content, () => RefreshFeedItem(view)));
+    ctx.onRemove(() => {
+      StopLiveCommentUpdateCheck(view);
+      view.closePopup?.();
+      view.gallery.destroy();
+    });
+    const query = ctx.query;
+    if (Object.keys(query).length > 0) {
+      LoadFeedItem(view, query);
+      CheckForNewComments(view, query.comment);
+    } else {
+      LoadFeedItem(view);
+      CheckForNewComments(view);
+    }
+  },
+  afterIn(_ctx, view) {
+    // Back from an item opened over this one: the store names this screen's item again.
+    if (view.item) {
+      deviceStore.set('G', view.groupKey);
+      deviceStore.set('GI', view.itemKey);
+    }
+    StartLiveCommentUpdateCheck(view);
+  },
 };

@@ -1,64 +1,62 @@
 /** Loading and drawing the item, its menu and buttons, metadata, the external link, and search. */
-import { banner, confirm, HideLoader, RetryAJAXMessage, ShowLoader } from '../../core/feedback';
+import { banner, confirm } from '../../core/feedback';
 import { element, html } from '../../core/html';
 import { groupLogoUrl } from '../../core/images';
-import { bounded, issue, RequestKind } from '../../core/request';
+import { load } from '../../core/load';
+import { menuEntryMarkup } from '../../core/menu';
+import { tokenKind } from '../../core/request';
 import { InitSearchbar } from '../../core/search';
 import { deviceStore } from '../../core/stores';
 import { share, system } from '../../platform';
 import { GetObject, isWebAddress } from '../../shell/applink';
-import { closeMenu, toggleMenu } from '../../shell/menus';
+import { closeMenu, toggleMenu } from '../../core/menu';
 import { screenBeneath } from '../../shell/navigation';
 import { CheckForNewComments, SCROLL_TO_COMMENT_AFTER_MS, ScrollToSpecificComment } from './comments';
 import { clearHighlights, highlightText, isSearchableText } from './highlight';
-import { commentButton, itemMarkup, menuEntry, metadataMarkup, plainButton, summaryButton, type ItemAction } from './markup';
-import { feedItemRecord, type FeedItemRecord } from './record';
+import { commentButton, itemMarkup, metadataMarkup, plainButton, summaryButton, type ItemAction } from './markup';
+import { feedItemReader, type FeedItemRecord } from './record';
 import { openScreenPopup, ViewFeedItemSummary } from './summary';
-import { later, scrollContentTo, type FeedItemView } from './view';
+import { scrollContentTo, type FeedItemView } from './view';
 
-const feedItem = new RequestKind('LoadFeedItem', '/api/group/feed/get');
+const feedItem = tokenKind('LoadFeedItem', '/api/group/feed/get', feedItemReader);
 
 export const RECORD_NOT_FOUND_MS = 2000;
 export const EXTERNAL_LINK_QUESTION = 'You are about to view an external link outside Quorvel. Would you like to continue?';
 
 function areas(view: FeedItemView): HTMLElement[] {
-  return [view.byId('divFeedItemContent'), view.byId('divFeedItemComments')].filter((e): e is HTMLElement => e !== null);
+  return [view.ctx.byId('divFeedItemContent'), view.ctx.byId('divFeedItemComments')].filter((e): e is HTMLElement => e !== null);
 }
 
 /** Loads the item for the query's keys, or the device store's where the query has none. */
 export function LoadFeedItem(view: FeedItemView, query?: Record<string, string>): void {
-  ShowLoader(view.byId('FeedItemLoadingIndicator'), 'replace', areas(view));
+  const { ctx } = view;
   view.groupKey = query?.G ?? deviceStore.get('G') ?? '';
   view.itemKey = query?.GI ?? deviceStore.get('GI') ?? '';
   deviceStore.set('G', view.groupKey);
   deviceStore.set('GI', view.itemKey);
-  const fallback = (): void => {
-    if (!view.ctx.alive()) return;
-    HideLoader();
-    const retry = (): void => {
-      LoadFeedItem(view);
-      CheckForNewComments(view);
-    };
-    RetryAJAXMessage(retry, view.byId('FeedItemErrorMessage'), areas(view));
-  };
-  issue(
-    feedItem,
-    { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: view.itemKey },
-    bounded(fallback),
-    (answer) => {
-      if (!view.ctx.alive()) return;
-      HideLoader();
-      const item = feedItemRecord(answer);
-      if (!item) {
-        banner('Record not found.', RECORD_NOT_FOUND_MS);
-        view.byId('divFeedItemContent')?.replaceChildren();
-        return;
-      }
+  load({
+    kind: feedItem,
+    body: { GroupKey: view.groupKey, FeedKey: view.itemKey },
+    screen: ctx,
+    loader: { target: ctx.byId('FeedItemLoadingIndicator'), mode: 'replace', hide: areas(view) },
+    retry: {
+      operations: () => {
+        LoadFeedItem(view);
+        CheckForNewComments(view);
+      },
+      target: ctx.byId('FeedItemErrorMessage'),
+      populate: areas(view),
+    },
+    fill: (item) => {
       PopulateGroupItem(view, item, query);
       const comment = view.pendingCommentScroll;
-      if (comment !== undefined) later(view, SCROLL_TO_COMMENT_AFTER_MS, () => ScrollToSpecificComment(view, comment));
+      if (comment !== undefined) ctx.later(SCROLL_TO_COMMENT_AFTER_MS, () => ScrollToSpecificComment(view, comment));
     },
-  );
+    unusable: () => {
+      banner('Record not found.', RECORD_NOT_FOUND_MS);
+      ctx.byId('divFeedItemContent')?.replaceChildren();
+    },
+  });
 }
 
 /** The group screen beneath shows its member, post and comment badges (groups that are not public). */
@@ -67,9 +65,16 @@ function groupBadgesBeneath(view: FeedItemView): boolean {
   return below?.name === 'group' && below.has('member-badges');
 }
 
+/** Loads again what is missing: the item when it never arrived (its retry card goes), and the comments. */
+export function RefreshFeedItem(view: FeedItemView): void {
+  view.ctx.el.querySelectorAll('.q-retry-card').forEach((card) => card.remove());
+  if (!view.item) LoadFeedItem(view, { G: view.groupKey, GI: view.itemKey });
+  CheckForNewComments(view);
+}
+
 export function PopulateGroupItem(view: FeedItemView, item: FeedItemRecord, query?: Record<string, string>): void {
   view.item = item;
-  const logo = view.byId<HTMLImageElement>('MiniFeedIcon');
+  const logo = view.ctx.byId<HTMLImageElement>('MiniFeedIcon');
   if (logo && item.GroupIDEncrypt) {
     delete logo.dataset.fellBack;
     logo.src = groupLogoUrl(item.GroupIDEncrypt);
@@ -101,23 +106,23 @@ export function PopulateGroupItem(view: FeedItemView, item: FeedItemRecord, quer
   buttons.push(commentButton(item.CountComments));
   if (groupBadgesBeneath(view)) menu.push(['Delete', 'delete']);
 
-  const list = view.byId('GroupItemMenuList');
-  if (list) list.innerHTML = html`${menu.map(([label, action]) => menuEntry(label, action))}`.text;
-  const menuIcon = view.byId('GroupItemMenuIcon');
+  const list = view.ctx.byId('GroupItemMenuList');
+  if (list) list.innerHTML = html`${menu.map(([label, action]) => menuEntryMarkup({ label, action }))}`.text;
+  const menuIcon = view.ctx.byId('GroupItemMenuIcon');
   if (menuIcon) menuIcon.hidden = menu.length === 0;
 
   // A new item takes the place of the old one, and with it the old search's highlights.
   view.SearchResults = [];
   view.CurrentSearchResult = 0;
-  const content = view.byId('divFeedItemContent');
+  const content = view.ctx.byId('divFeedItemContent');
   if (content) content.innerHTML = itemMarkup(item, buttons).text;
 
-  InitSearchbar(view.byId('txtFeedItemSearch'), () => SearchFeedItem(view));
+  InitSearchbar(view.ctx.byId('txtFeedItemSearch'), () => SearchFeedItem(view));
   if (query && 'summary' in query) ViewFeedItemSummary(view);
 }
 
 export function ToggleGroupItemMenu(view: FeedItemView): void {
-  toggleMenu(view.byId('GroupItemMenuContainer'));
+  toggleMenu(view.ctx.byId('GroupItemMenuContainer'));
 }
 
 /** Reads the metadata pairs; a value is cut at a second colon, as in app links. */
@@ -127,7 +132,7 @@ export function metadataPairs(metadata: string): Array<[string, string]> {
 
 export function GroupItemMetadata(view: FeedItemView, metadata: string): void {
   openScreenPopup(view, element(metadataMarkup(metadataPairs(metadata))));
-  closeMenu(view.byId('GroupItemMenuContainer'));
+  closeMenu(view.ctx.byId('GroupItemMenuContainer'));
 }
 
 export function GroupItemExternalLink(link: string): void {
@@ -142,11 +147,11 @@ export function ShareGoupItem(link: string): void {
 }
 
 function setSearchControls(view: FeedItemView, shown: boolean): void {
-  view.byId('FeedItemSearchCancel')?.classList.toggle('q-fi-search-active', shown);
+  view.ctx.byId('FeedItemSearchCancel')?.classList.toggle('q-fi-search-active', shown);
 }
 
 export function SearchFeedItem(view: FeedItemView): void {
-  const field = view.byId<HTMLInputElement>('txtFeedItemSearch');
+  const field = view.ctx.byId<HTMLInputElement>('txtFeedItemSearch');
   const text = field?.value ?? '';
   if (!isSearchableText(text)) return;
   clearHighlights(view.SearchResults);
@@ -157,7 +162,11 @@ export function SearchFeedItem(view: FeedItemView): void {
     return;
   }
   setSearchControls(view, true);
-  view.SearchResults = highlightText([view.byId('GroupItemTitle'), view.byId('GroupItemBodyText')], text, 'SearchHighlight');
+  view.SearchResults = highlightText(
+    [view.ctx.byId('GroupItemTitle'), view.ctx.byId('GroupItemBodyText')],
+    text,
+    'SearchHighlight',
+  );
   const first = view.SearchResults[0];
   if (first) scrollContentTo(view, first);
 }
@@ -180,22 +189,22 @@ export function GoToPrevSearchResult(view: FeedItemView): void {
 }
 
 export function ToggleFeedItemSearchBar(view: FeedItemView): void {
-  const bar = view.byId('FeedItemSearch');
+  const bar = view.ctx.byId('FeedItemSearch');
   if (!bar) return;
   bar.hidden = !bar.hidden;
   view.ctx.el.classList.toggle('q-fi-searching', !bar.hidden);
-  if (!bar.hidden) view.byId('txtFeedItemSearch')?.focus();
+  if (!bar.hidden) view.ctx.byId('txtFeedItemSearch')?.focus();
 }
 
 export function FeedItemSearchCancel(view: FeedItemView, event: Event): void {
   event.stopPropagation();
-  const field = view.byId<HTMLInputElement>('txtFeedItemSearch');
+  const field = view.ctx.byId<HTMLInputElement>('txtFeedItemSearch');
   if (field) {
     field.blur();
     field.value = '';
   }
   SearchFeedItem(view);
-  const bar = view.byId('FeedItemSearch');
+  const bar = view.ctx.byId('FeedItemSearch');
   if (bar) bar.hidden = true;
   view.ctx.el.classList.remove('q-fi-searching');
 }

@@ -27,6 +27,7 @@ export function pageMarkup(): Markup {
       <input
         type="text"
         id="txtFeedItemSearch"
+        dir="auto"
         placeholder="Search"
         autocomplete="off"
         autocapitalize="off"
@@ -52,15 +53,6 @@ export function pageMarkup(): Markup {
 }
 
 export type ItemAction = 'gallery' | 'view-summary' | 'add-summary' | 'metadata' | 'external' | 'share' | 'delete';
-
-export interface ItemParts {
-  menu: Array<{ label: string; action: ItemAction }>;
-  buttons: Markup[];
-}
-
-export function menuEntry(label: string, action: ItemAction): Markup {
-  return html`<a href="#" class="q-menu-item" data-action="${action}">${label}</a>`;
-}
 
 /** The summary button for a saved summary, or the plain one that adds a summary. */
 export function summaryButton(filled: boolean, label: string): Markup {
@@ -93,15 +85,15 @@ export function itemMarkup(item: FeedItemRecord, buttons: Markup[]): Markup {
         <img class="q-fi-main" src="${item.MainImage}" data-fallback="${thumbnailOf(item.MainImage)}" alt="" />
       </a>`
     : '';
-  const byline = item.Byline ? html`<div class="q-fi-byline">by ${item.Byline}</div>` : '';
+  const byline = item.Byline ? html`<div class="q-fi-byline">by <span dir="auto">${item.Byline}</span></div>` : '';
   return html`${picture}
     <div class="q-fi-head">
       <time class="q-fi-time" datetime="${item.DatePublished}">${relativeTime(item.DatePublished)}</time>
-      <div id="GroupItemTitle" class="q-fi-title" role="heading" aria-level="1">${richText(item.Title)}</div>
+      <div id="GroupItemTitle" class="q-fi-title" role="heading" aria-level="1" dir="auto">${richText(item.Title)}</div>
       ${byline}
     </div>
     <div class="q-fi-actions">${buttons}</div>
-    <div id="GroupItemBodyText" class="q-fi-body">${bodyMarkup(item.BodyText)}</div>`;
+    <div id="GroupItemBodyText" class="q-fi-body" dir="auto">${bodyMarkup(item.BodyText)}</div>`;
 }
 
 function commentMarkup(c: CommentRecord): Markup {
@@ -109,10 +101,10 @@ function commentMarkup(c: CommentRecord): Markup {
       ${userPicture(c.UserProfilePic, { className: 'q-comment-pic', lazy: true })}
       <div class="q-comment-main">
         <div class="q-comment-head">
-          <span class="q-comment-user">${c.User}</span
+          <span class="q-comment-user" dir="auto">${c.User}</span
           ><time class="q-comment-time" datetime="${c.Date}">${relativeTime(c.Date)}</time>
         </div>
-        <div class="CommentText">${c.Comment}</div>
+        <div class="CommentText" dir="auto">${c.Comment}</div>
       </div>
     </div>
     <hr class="q-comment-sep" />`;
@@ -121,7 +113,7 @@ function commentMarkup(c: CommentRecord): Markup {
 export function commentsMarkup(comments: CommentRecord[]): Markup {
   return html`<div class="q-comment-list">${comments.map(commentMarkup)}</div>
     <div class="q-new-comment">
-      <textarea id="NewCommentBox" rows="4" placeholder="Enter Comment..." aria-label="New comment"></textarea>
+      <textarea id="NewCommentBox" dir="auto" rows="4" placeholder="Enter Comment..." aria-label="New comment"></textarea>
       <div class="q-post-row"><a href="#" class="button button-fill" data-action="post-comment">Post Comment</a></div>
     </div>`;
 }
@@ -133,7 +125,7 @@ export function metadataMarkup(pairs: Array<[string, string]>): Markup {
       ${pairs.map(
         ([name, value]) =>
           html`<h3 class="q-metadata-name">${name}</h3>
-            <p class="q-metadata-value">${value}</p>`,
+            <p class="q-metadata-value" dir="auto">${value}</p>`,
       )}
       <a href="#" class="link popup-close q-metadata-close">Close</a>
     </div>
@@ -143,7 +135,9 @@ export function metadataMarkup(pairs: Array<[string, string]>): Markup {
 export function summaryPopupMarkup(saveLabel: 'Submit' | 'Save'): Markup {
   return html`<div class="popup q-fi-popup q-summary-popup" role="dialog" aria-label="Summary">
     <div class="q-summary-inner">
-      <div class="q-summary-body"><textarea id="txtSummary" placeholder="Enter Summary..." aria-label="Summary"></textarea></div>
+      <div class="q-summary-body">
+        <textarea id="txtSummary" dir="auto" placeholder="Enter Summary..." aria-label="Summary"></textarea>
+      </div>
       <div class="toolbar toolbar-bottom q-summary-toolbar">
         <div class="toolbar-inner">
           <a href="#" class="link" data-summary="cancel">Cancel</a>

@@ -2,79 +2,56 @@
 import { html, type Markup } from '../../core/html';
 import { intToString } from '../../core/text';
 import { richText } from '../../core/sanitize';
+import {
+  finite,
+  flag,
+  isRecord,
+  listOf,
+  readOrNull,
+  record,
+  textOnly,
+  UNUSABLE,
+  type Read,
+  type Reader,
+} from '../../core/readers';
 
-export interface FeedItemRecord {
-  IDEncrypt: string;
-  Title: string;
-  Byline: string;
-  DatePublished: string;
-  BodyText: string;
-  MainImage: string;
-  Images: string[];
-  CountComments: number;
-  IsPublicGroup: boolean;
-  Summary: string;
-  MetaData: string;
-  ExternalLink: string;
-  GroupIDEncrypt: string;
-  GroupLinkInApp: string;
-}
+/** The item's pictures: the addresses of the `Images` entries that have one. */
+const images: Reader<string[]> = (value) => {
+  const list = listOf(record({ ImagePath: textOnly }))(value);
+  return list === UNUSABLE ? [] : list.map((image) => image.ImagePath).filter((path) => path !== '');
+};
 
-export interface CommentRecord {
-  IDEncrypt: string;
-  UserProfilePic: string;
-  Date: string;
-  User: string;
-  Comment: string;
-}
+/** The item of a `/api/group/feed/get` answer; anything but an object is no item. */
+export const feedItemReader = record({
+  IDEncrypt: textOnly,
+  Title: textOnly,
+  Byline: textOnly,
+  DatePublished: textOnly,
+  BodyText: textOnly,
+  MainImage: textOnly,
+  Images: images,
+  CountComments: finite,
+  IsPublicGroup: flag,
+  Summary: textOnly,
+  MetaData: textOnly,
+  ExternalLink: textOnly,
+  GroupIDEncrypt: textOnly,
+  GroupLinkInApp: textOnly,
+});
+export type FeedItemRecord = Read<typeof feedItemReader>;
 
-type Fields = Record<string, unknown>;
+/** The comments of a `/api/group/feed/comment/getall` answer; anything but a list is unusable. */
+export const commentsReader = listOf(
+  record({ IDEncrypt: textOnly, UserProfilePic: textOnly, Date: textOnly, User: textOnly, Comment: textOnly }),
+);
+export type CommentRecord = Read<typeof commentsReader>[number];
 
-function text(record: Fields, key: string): string {
-  const value = record[key];
-  return typeof value === 'string' ? value : '';
-}
-
-function isObject(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The item of a `/api/group/feed/get` answer; null when the service has no such item. */
 export function feedItemRecord(answer: unknown): FeedItemRecord | null {
-  if (!isObject(answer)) return null;
-  const images = Array.isArray(answer.Images) ? answer.Images : [];
-  const count = answer.CountComments;
-  return {
-    IDEncrypt: text(answer, 'IDEncrypt'),
-    Title: text(answer, 'Title'),
-    Byline: text(answer, 'Byline'),
-    DatePublished: text(answer, 'DatePublished'),
-    BodyText: text(answer, 'BodyText'),
-    MainImage: text(answer, 'MainImage'),
-    Images: images
-      .filter(isObject)
-      .map((im) => text(im, 'ImagePath'))
-      .filter((path) => path !== ''),
-    CountComments: typeof count === 'number' && Number.isFinite(count) ? count : 0,
-    IsPublicGroup: answer.IsPublicGroup === true,
-    Summary: text(answer, 'Summary'),
-    MetaData: text(answer, 'MetaData'),
-    ExternalLink: text(answer, 'ExternalLink'),
-    GroupIDEncrypt: text(answer, 'GroupIDEncrypt'),
-    GroupLinkInApp: text(answer, 'GroupLinkInApp'),
-  };
+  return readOrNull(feedItemReader, answer);
 }
 
-/** The comments of a `/api/group/feed/comment/getall` answer; null when it is not a list. */
 export function commentRecords(answer: unknown): CommentRecord[] | null {
-  if (!Array.isArray(answer)) return null;
-  return answer.filter(isObject).map((c) => ({
-    IDEncrypt: text(c, 'IDEncrypt'),
-    UserProfilePic: text(c, 'UserProfilePic'),
-    Date: text(c, 'Date'),
-    User: text(c, 'User'),
-    Comment: text(c, 'Comment'),
-  }));
+  return readOrNull(commentsReader, answer);
 }
 
 /** The thumbnail of a picture: its first ".jpg" becomes "_t.jpg". */
@@ -97,11 +74,11 @@ export function commentButtonLabel(count: number): string {
 
 /** A post is refused by the value `false` or by an object whose `Success` is false. */
 export function isRefusedPost(answer: unknown): boolean {
-  return answer === false || (isObject(answer) && answer.Success === false);
+  return answer === false || (isRecord(answer) && answer.Success === false);
 }
 
 /** `Success` and `Message` of a summary or deletion answer. */
 export function outcome(answer: unknown): { success: boolean; message: string } {
-  if (!isObject(answer)) return { success: false, message: '' };
-  return { success: answer.Success === true, message: text(answer, 'Message') };
+  if (!isRecord(answer)) return { success: false, message: '' };
+  return { success: answer.Success === true, message: typeof answer.Message === 'string' ? answer.Message : '' };
 }

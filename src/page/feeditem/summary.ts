@@ -1,16 +1,18 @@
 /** The item's summary popup and the item's deletion. */
+import { limitBox, sendFromBox, SUMMARY_MAX } from '../../core/compose';
 import { banner, confirm } from '../../core/feedback';
 import { element } from '../../core/html';
-import { issue, RequestKind, unbounded } from '../../core/request';
-import { deviceStore } from '../../core/stores';
+import { anything } from '../../core/readers';
+import { issue, tokenKind, unbounded } from '../../core/request';
 import { ui } from '../../platform/ui';
 import { goBack } from '../../shell/navigation';
 import { summaryButton, summaryPopupMarkup } from './markup';
-import { outcome } from './record';
+import { feedItemReader, outcome } from './record';
 import type { FeedItemView } from './view';
 
-const summaryUpdate = new RequestKind('SubmitSummary', '/api/group/feed/summary/update');
-const itemDelete = new RequestKind('GroupItemDelete', '/api/group/feed/delete');
+const summaryUpdate = tokenKind('SubmitSummary', '/api/group/feed/summary/update', anything);
+const summaryArrived = tokenKind('SummaryArrived', '/api/group/feed/get', feedItemReader);
+const itemDelete = tokenKind('GroupItemDelete', '/api/group/feed/delete', anything);
 
 export const DELETE_BANNER_MS = 2000;
 export const CARD_SLIDE_AFTER_MS = 500;
@@ -50,7 +52,10 @@ export function openScreenPopup(view: FeedItemView, markupEl: HTMLElement, onOpe
 function openSummaryPopup(view: FeedItemView, text: string, saveLabel: 'Submit' | 'Save'): void {
   openScreenPopup(view, element(summaryPopupMarkup(saveLabel)), (el) => {
     const area = el.querySelector<HTMLTextAreaElement>('#txtSummary');
-    if (area) area.value = text;
+    if (area) {
+      area.value = text;
+      limitBox(area, SUMMARY_MAX);
+    }
     el.addEventListener('click', (event) => {
       const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-summary]') : null;
       if (!target) return;
@@ -71,30 +76,33 @@ export function ViewFeedItemSummary(view: FeedItemView): void {
 
 export function SubmitSummary(view: FeedItemView, popupEl: HTMLElement): void {
   const text = popupEl.querySelector<HTMLTextAreaElement>('#txtSummary')?.value ?? '';
-  issue(
-    summaryUpdate,
-    { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: view.itemKey, Summary: text },
-    unbounded,
-    (answer) => {
-      if (!view.ctx.alive()) return;
+  const item = { GroupKey: view.groupKey, FeedKey: view.itemKey };
+  const saved = (): void => {
+    view.FeedItemSummary = text;
+    if (popupEl.isConnected) view.closePopup?.();
+    const button = view.ctx.byId('SummaryButton');
+    if (button) button.outerHTML = summaryButton(text !== '', 'Summary').text;
+  };
+  sendFromBox({
+    kind: summaryUpdate,
+    body: { ...item, Summary: text },
+    arrival: { kind: summaryArrived, body: item, found: (record) => record.Summary === text },
+    screen: view.ctx,
+    note: popupEl.querySelector<HTMLElement>('.q-summary-body'),
+    onAnswer: (answer) => {
       const { success, message } = outcome(answer);
-      if (!success) {
-        // The popup stays open with its text; the service says why it refused.
-        if (message) banner(message, DELETE_BANNER_MS);
-        return;
-      }
-      view.FeedItemSummary = text;
-      if (popupEl.isConnected) view.closePopup?.();
-      const button = view.byId('SummaryButton');
-      if (button) button.outerHTML = summaryButton(text !== '', 'Summary').text;
+      if (success) return saved();
+      // The popup stays open with its text; the service says why it refused.
+      if (message) banner(message, DELETE_BANNER_MS);
     },
-  );
+    onArrived: saved,
+  });
 }
 
 export function GroupItemDelete(view: FeedItemView): void {
   confirm('Are you sure?', () => {
     const itemKey = view.itemKey;
-    issue(itemDelete, { Token: deviceStore.get('Token'), GroupKey: view.groupKey, FeedKey: itemKey }, unbounded, (answer) => {
+    issue(itemDelete, { GroupKey: view.groupKey, FeedKey: itemKey }, unbounded, (answer) => {
       const { success, message } = outcome(answer);
       if (message) banner(message, DELETE_BANNER_MS);
       if (!success || !view.ctx.alive()) return;

@@ -1,5 +1,5 @@
 /** What one open feed item screen keeps; every module of the screen works on one of these. */
-import type { ScreenContext } from '../../shell/screens';
+import type { ScreenContext } from '../../core/screen';
 import { Gallery } from './photos';
 import { LiveCheck } from '../../core/livecheck';
 import type { CommentRecord, FeedItemRecord } from './record';
@@ -21,11 +21,8 @@ export interface FeedItemView {
   CurrentSearchResult: number;
   gallery: Gallery;
   live: LiveCheck;
-  /** Pending one-shot timers of this screen (the scroll to a comment), ended with it. */
-  timers: Set<ReturnType<typeof setTimeout>>;
   /** Closes the summary or metadata popup this screen opened, if one is open. */
   closePopup: (() => void) | null;
-  byId<T extends HTMLElement = HTMLElement>(id: string): T | null;
 }
 
 export function createView(ctx: ScreenContext, tick: (view: FeedItemView) => void): FeedItemView {
@@ -41,28 +38,14 @@ export function createView(ctx: ScreenContext, tick: (view: FeedItemView) => voi
     CurrentSearchResult: 0,
     gallery: new Gallery(),
     live: new LiveCheck({ periodMs: LIVE_COMMENT_PERIOD_MS, idleMs: LIVE_COMMENT_IDLE_MS, tick: () => tick(view) }),
-    timers: new Set(),
     closePopup: null,
-    byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-      // Two item screens can stand in the stack at once, so look only inside this one.
-      return ctx.el.querySelector<T>(`[id="${CSS.escape(id)}"]`);
-    },
   };
   return view;
 }
 
-/** A one-shot timer that ends with the screen. */
-export function later(view: FeedItemView, ms: number, fn: () => void): void {
-  const timer = setTimeout(() => {
-    view.timers.delete(timer);
-    if (view.ctx.alive()) fn();
-  }, ms);
-  view.timers.add(timer);
-}
-
 /** Scrolls the screen's content so that `target` stands `gap` pixels below its visible top. */
 export function scrollContentTo(view: FeedItemView, target: Element, gap = 0): void {
-  const content = view.byId('divFeedItemPage');
+  const content = view.ctx.byId('divFeedItemPage');
   if (!content) return;
   const padding = parseFloat(getComputedStyle(content).paddingTop) || 0;
   const top = target.getBoundingClientRect().top - content.getBoundingClientRect().top + content.scrollTop;

@@ -26,8 +26,8 @@ export function feedCard(item: FeedItem, now: number = Date.now()): Markup {
     ${picture}
     <div class="q-feed-body" data-view="${key}" role="link" tabindex="0">
       <div class="q-feed-time">${relativeTime(item.DatePublished, now)}</div>
-      <div class="q-feed-title">${richText(item.Title)}</div>
-      <div class="q-feed-synopsis">${richText(item.Synopsis)}</div>
+      <div class="q-feed-title" dir="auto">${richText(item.Title)}</div>
+      <div class="q-feed-synopsis" dir="auto">${richText(item.Synopsis)}</div>
     </div>
     <div class="q-feed-footer">
       <a href="#" id="CommentToggle${key}" class="q-comment-toggle" data-comments="${key}" data-count="${item.CountComment}"
@@ -42,7 +42,7 @@ export function subgroupSection(group: Subgroup, now: number = Date.now()): Mark
   return html`<li class="accordion-item q-subgroup">
     <a href="#" class="item-link item-content">
       <div class="item-inner">
-        <div class="item-title">${group.SubGroup}</div>
+        <div class="item-title" dir="auto">${group.SubGroup}</div>
         <div class="item-after">${group.FeedList.length}</div>
       </div>
     </a>
@@ -66,14 +66,21 @@ export function commentsMarkup(key: string, records: CommentRecord[], now: numbe
           ${userPicture(c.UserProfilePic, { className: 'q-comment-pic', lazy: true })}
           <div class="q-comment-main">
             <div class="q-comment-time">${relativeTime(c.Date, now)}</div>
-            <div class="q-comment-user">${c.User}</div>
-            <div class="q-comment-text">${c.Comment}</div>
+            <div class="q-comment-user" dir="auto">${c.User}</div>
+            <div class="q-comment-text" dir="auto">${c.Comment}</div>
           </div>
         </div>`,
   );
   return html`${list}
     <div class="q-comment-sep q-comment-sep-full"></div>
-    <textarea id="CommentBox${key}" class="q-comment-box" rows="4" placeholder="Enter comment..." aria-label="Comment"></textarea>
+    <textarea
+      id="CommentBox${key}"
+      class="q-comment-box"
+      dir="auto"
+      rows="4"
+      placeholder="Enter comment..."
+      aria-label="Comment"
+    ></textarea>
     <div class="q-comment-actions">
       <a href="#" class="button button-fill q-post-comment" data-post="${key}">Post Comment</a>
     </div>`;

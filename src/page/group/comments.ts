@@ -1,4 +1,5 @@
 /** Comments read and posted in place, under each card of the feed. */
+import { clearSent, COMMENT_MAX, limitBox, sendFromBox } from '../../core/compose';
 import { alert, banner } from '../../core/feedback';
 import { fragment, html } from '../../core/html';
 import { anything, listOf, whole } from '../../core/readers';
@@ -11,6 +12,7 @@ import { live, part, type GroupScreen } from './state';
 const countKind = tokenKind('UpdateGroupCompactCommentCount', '/api/group/feed/comment/getall', listOf(anything));
 const listKind = tokenKind('LoadGroupItemComments', '/api/group/feed/comment/getall', listOf(commentRecord));
 const postKind = tokenKind('PostCommentToCompactGroupItem', '/api/group/feed/comment/post', anything);
+const arrivedKind = tokenKind('CompactCommentArrived', '/api/group/feed/comment/getall', listOf(commentRecord));
 
 export const SLIDE_MS = 300;
 
@@ -124,7 +126,14 @@ export function PopulateGroupItemComments(screen: GroupScreen, ID: string, data:
   // A panel filled for the first time (or emptied by a post) opens; one the user just closed stays closed.
   const first = panel.childElementCount === 0;
   panel.replaceChildren(fragment(commentsMarkup(ID, data)));
+  const box = part<HTMLTextAreaElement>(screen, `CommentBox${ID}`);
+  if (box) limitBox(box, COMMENT_MAX, panel.querySelector<HTMLElement>('.q-comment-actions'));
   if (first && !isOpen(panel)) slidePanel(panel, true);
+}
+
+/** How many of `comments` read exactly `text`. */
+function copiesOf(comments: Array<{ Comment: string }>, text: string): number {
+  return comments.filter((c) => c.Comment === text).length;
 }
 
 export function PostCommentToCompactGroupItem(screen: GroupScreen, GI: string): void {
@@ -134,16 +143,29 @@ export function PostCommentToCompactGroupItem(screen: GroupScreen, GI: string): 
     alert('Please enter a comment');
     return;
   }
-  issue(postKind, { ...itemBody(screen, GI), Comment: text }, unbounded, (answer) => {
-    if (!live(screen)) return;
-    const refusal = commentRefusal(answer);
-    if (refusal.refused) {
-      banner(`Adding comment failed. ${refusal.message}`, 2000);
-      return;
-    }
+  // The list drawn above the box is what the service held before this post.
+  const shown = Array.from(panelOf(screen, GI)?.querySelectorAll('.q-comment-text') ?? [], (el) => ({
+    Comment: el.textContent ?? '',
+  }));
+  const before = copiesOf(shown, text);
+  const sent = (): void => {
+    clearSent(box, text);
     panelOf(screen, GI)?.replaceChildren();
     LoadGroupItemComments(screen, GI);
     UpdateGroupItemCommentCount(screen, GI);
+  };
+  sendFromBox({
+    kind: postKind,
+    body: { ...itemBody(screen, GI), Comment: text },
+    arrival: { kind: arrivedKind, body: itemBody(screen, GI), found: (comments) => copiesOf(comments, text) > before },
+    screen: screen.ctx,
+    note: box?.parentElement?.querySelector<HTMLElement>('.q-comment-actions'),
+    onAnswer: (answer) => {
+      const refusal = commentRefusal(answer);
+      if (refusal.refused) banner(`Adding comment failed. ${refusal.message}`, 2000);
+      else sent();
+    },
+    onArrived: sent,
   });
 }
 

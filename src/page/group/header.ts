@@ -50,6 +50,8 @@ export function PopulateGroupDetails(screen: GroupScreen, group: GroupInfo): voi
     delete cover.dataset.fellBack;
     cover.src = groupCoverUrl(group.IDEncrypt);
   }
+  const name = part(screen, 'GroupHeaderName');
+  if (name) name.textContent = group.Name;
   const mini = part<HTMLImageElement>(screen, 'GroupMiniIcon');
   if (mini) {
     delete mini.dataset.fellBack;

@@ -1,5 +1,6 @@
 /** The group screen: one group's cover, header card, menu, feed with comments, settings and report. */
 import './group.less';
+import { pullToRefresh } from '../../core/refresh';
 import type { Screen, ScreenContext } from '../../core/screen';
 import { searchBar } from '../../core/searchbar';
 import { actions, onTaps, tap, type TapRule } from '../../core/taps';
@@ -98,7 +99,7 @@ function tapRules(screen: GroupScreen): TapRule[] {
       el.dataset.subscribed === 'true' ? GroupExpandedUnsubscribeButtonClicked(screen) : GroupExpandedSubscribe(screen, key()),
     ),
     actions({
-      reload: () => ReloadGroupFeed(screen),
+      reload: () => RefreshGroup(screen),
       top: () => GroupScrollToTop(screen),
       subscribe: () => GroupExpandedSubscribe(screen, key()),
       unsubscribe: () => GroupExpandedUnsubscribe(screen, key()),
@@ -111,12 +112,29 @@ function tapRules(screen: GroupScreen): TapRule[] {
     }),
     // Links inside a synopsis must not lead the web view away.
     tap('.q-feed-body a', () => undefined),
+    // A tap beside the open settings closes them, as their close control does.
+    tap(
+      '.q-group-content',
+      (_el, event) => {
+        const target = event.target instanceof Element ? event.target : null;
+        if (!screen.feedVisible && !target?.closest('#GroupSettingsContainer, #GroupExpandedTopContainer')) GroupSettings(screen);
+      },
+      true,
+    ),
   ];
+}
+
+/** Loads again what is missing: the group when it never arrived (its feed follows it), else the feed. */
+export function RefreshGroup(screen: GroupScreen): void {
+  screen.ctx.findAll('.q-retry-card').forEach((card) => card.remove());
+  if (screen.group) ReloadGroupFeed(screen);
+  else LoadGroupInformation(screen);
 }
 
 function wire(screen: GroupScreen): void {
   const { el, ctx } = screen;
   onTaps(ctx, tapRules(screen));
+  ctx.onRemove(pullToRefresh(screen.content, () => RefreshGroup(screen)));
   const keys = (event: KeyboardEvent): void => {
     const body = event.target instanceof Element ? event.target.closest<HTMLElement>('.q-feed-body[data-view]') : null;
     if (body && (event.key === 'Enter' || event.key === ' ')) {

@@ -11,8 +11,13 @@ export function pageMarkup(): Markup {
   // Each screen's radio list needs its own name, as two group screens may stand at once.
   radioGroups += 1;
   const leading = html`<a href="#" id="GroupMiniIconLink" class="q-mini-link" aria-label="Scroll to top" hidden tabindex="-1"
-    ><img id="GroupMiniIcon" class="q-mini-icon" src="${imageNotFoundPicture}" data-fallback="${imageNotFoundPicture}" alt=""
-  /></a>`;
+      ><img
+        id="GroupMiniIcon"
+        class="q-mini-icon"
+        src="${imageNotFoundPicture}"
+        data-fallback="${imageNotFoundPicture}"
+        alt="" /></a
+    ><span id="GroupHeaderName" class="q-header-name" dir="auto"></span>`;
   const right = html`${headerControl('GroupSearchToggle', 'Search', 'search', { controls: 'GroupSearch' })} ${bellControl()}
   ${headerControl('GroupMenuToggle', 'Menu', 'menu', { controls: 'GroupExpandedMenuContainer' })}`;
   // The bell stands between the search and menu icons, so it comes with the other controls.
@@ -26,6 +31,7 @@ export function pageMarkup(): Markup {
     <div id="GroupSearch" class="card q-group-search" aria-hidden="true">
       <input
         id="GroupSearchInput"
+        dir="auto"
         type="search"
         placeholder="Search"
         aria-label="Search"
@@ -40,12 +46,17 @@ export function pageMarkup(): Markup {
     <div class="page-content q-group-content">
       <div class="q-cover-spacer"></div>
       <div id="GroupExpandedTopContainer" class="card q-group-card"></div>
-      <div id="GroupExpandedTiles" class="q-group-feed" role="feed" aria-label="Feed"></div>
+      <div id="GroupExpandedTiles" class="q-group-feed" role="region" aria-label="Feed"></div>
       <div id="GroupFeedMore" class="q-group-more"></div>
       <div id="GroupLoadingIndicator" class="q-group-loading"></div>
       <div id="FeedErrorMessage"></div>
       <div id="GroupSettingsContainer" class="card q-group-settings" hidden>
-        <div class="card-header">Push Notifications</div>
+        <div class="card-header">
+          <span>Push Notifications</span>
+          <a href="#" class="link icon-only q-settings-close" data-action="settings" aria-label="Close settings"
+            >${icon('close')}</a
+          >
+        </div>
         <div class="list no-hairlines-md">
           <ul>
             ${DELIVERY_CHOICES.map(
@@ -90,18 +101,18 @@ export function subscribeButton(subscribed: boolean): Markup {
 export function headerCard(group: GroupInfo): Markup {
   const logo = group.LogoPath || imageNotFoundPicture;
   const badges = html`<div class="q-count-badges">
-    <a href="#" id="UserCountBadge" class="q-count-badge" data-action="members" aria-label="Members"
+    <a href="#" id="UserCountBadge" class="q-count-badge" data-action="members"
       ><span class="q-count">${group.CountUsers}</span>${icon('person')}</a
     >
-    <a href="#" id="PostCountBadge" class="q-count-badge" data-action="posts" aria-label="Posts"
+    <a href="#" id="PostCountBadge" class="q-count-badge" data-action="posts"
       ><span class="q-count">${group.CountPosts}</span>${icon('article')}</a
     >
-    <a href="#" id="CommentCountBadge" class="q-count-badge" data-action="comments" aria-label="Comments"
+    <a href="#" id="CommentCountBadge" class="q-count-badge" data-action="comments"
       ><span class="q-count">${group.CountComments}</span>${icon('comment')}</a
     >
   </div>`;
   return html`<img class="q-group-logo" src="${logo}" data-fallback="${imageNotFoundPicture}" alt="" />
-    <h1 class="q-group-name">${group.Name}</h1>
+    <h1 class="q-group-name" dir="auto">${group.Name}</h1>
     ${group.IsPublic ? subscribeButton(group.IsSubscribed) : badges}`;
 }
 

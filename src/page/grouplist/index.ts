@@ -83,7 +83,7 @@ function row(group: GroupRecord): Markup {
         ><img src="${group.LogoPath || BLANK_PICTURE}" data-fallback="${BLANK_PICTURE}" alt="" loading="lazy" decoding="async"
       /></span>
       <span class="q-gl-text">
-        <span class="q-gl-name">${group.Name}</span>
+        <span class="q-gl-name" dir="auto">${group.Name}</span>
         <span class="q-gl-latest">${latest}</span>
       </span>
     </a>

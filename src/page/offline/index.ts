@@ -13,7 +13,7 @@ export const screen: Screen = {
       <div class="page-content">
         <div class="q-status" role="status">
           <h1>Checking for internet connection</h1>
-          <span class="preloader q-status-spinner" aria-label="Checking"
+          <span class="preloader q-status-spinner" role="progressbar" aria-label="Checking"
             ><span class="preloader-inner"
               ><svg viewBox="0 0 36 36"><circle cx="18" cy="18" r="16"></circle></svg></span
           ></span>
