@@ -172,7 +172,7 @@ test.describe('the notification list on the dev service', () => {
     await field.pressSequentially('Great');
     await page.clock.runFor(700);
     await expect.poll(() => bodies.at(-1)?.body.Keywords).toBe('≡Comment,Great');
-    await expect(s.locator('#NotificationsSearchCancel')).toHaveClass(/q-nt-cancel-shown/);
+    await expect(s.locator('#NotificationsSearchCancel')).toHaveClass(/q-open/);
     const count = bodies.length;
     await field.fill('   ');
     await field.press('Space');
@@ -194,11 +194,10 @@ test.describe('the notification list on the dev service', () => {
     await s.getByRole('link', { name: 'Back' }).click();
     await openFromBell(page);
     await expect(s.locator('#txtNotificationsSearch')).toHaveValue('Great');
-    await expect(s.locator('#NotificationsSearchCancel')).toHaveClass(/q-nt-cancel-shown/);
-    await expect(s.getByRole('radio', { name: 'Unseen' })).toBeChecked();
+    await expect(s.locator('#NotificationsSearchCancel')).toHaveClass(/q-open/);
     expect(bodies.at(-1)?.path).toBe(UNSEEN);
-
     await s.getByRole('link', { name: 'Filter', exact: true }).click();
+    await expect(s.getByRole('radio', { name: 'Unseen' })).toBeChecked();
     await s.getByRole('radio', { name: 'All' }).check();
     await expect.poll(() => bodies.at(-1)).toEqual({ path: LIST, body: expect.objectContaining({ Keywords: 'Great' }) });
     await s.locator('#NotificationsSearchCancel').click();
@@ -281,15 +280,13 @@ test.describe('the notification list with the service’s answers made up', () =
       ['d', 'feeddiscuss', { GC: 'g1' }],
       ['x', 'feeditem', { G: 'g1', GI: 'i1' }],
     ];
+    await openFromBell(page);
     for (const [id, name, query] of cases) {
-      await openFromBell(page);
       await page.locator(`${cards}[data-id="${id}"]`).click();
       expect(await routeQuery(page, name)).toEqual(query);
-      await page.goBack();
       await page.locator(`.page-current[data-name="${name}"]`).getByRole('link', { name: 'Back' }).click();
-      await expect(page.locator(home)).toBeVisible();
+      await expect(page.locator(screen)).toBeVisible();
     }
-    await openFromBell(page);
     await page.locator(`${cards}[data-id="n"]`).click();
     await page.waitForTimeout(300);
     await expect(page.locator(screen)).toBeVisible();
@@ -313,9 +310,9 @@ test.describe('the notification list with the service’s answers made up', () =
     await expect(card('a').locator('.q-nt-desc script')).toHaveCount(0);
     expect(await card('a').locator('.q-nt-desc a').getAttribute('href')).toBeNull();
     expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
-    for (const id of ['a', 'b']) await expect(card(id).locator('img')).toHaveCount(0);
+    for (const id of ['a', 'b']) await expect(card(id).locator('.q-nt-badge img')).toHaveCount(0);
     // Pictures that cannot load leave the plain badge; a name the icon set lacks shows a bell.
-    for (const id of ['c', 'd']) await expect(card(id).locator('img')).toHaveCount(0);
+    for (const id of ['c', 'd']) await expect(card(id).locator('.q-nt-badge img')).toHaveCount(0);
     await expect(card('c').locator('.q-nt-type i')).toHaveClass(/fa-bell/);
     await expect(card('d').locator('.q-nt-type i')).toHaveClass(/fa-newspaper/);
     await expect(page.locator(`${screen} #NotificationsLastID`)).toHaveCount(0);
@@ -397,10 +394,16 @@ test.describe('the notification list with the service’s answers made up', () =
     const s = page.locator(screen);
     await s.getByRole('link', { name: 'Menu', exact: true }).click();
     await expect(s.locator('#NotificationsMenuContainer')).toBeVisible();
-    await expect(page.locator('html')).toHaveClass(/q-scroll-blocked/);
+    const dragHeld = () =>
+      page.locator(`${cards}[data-id="p3"]`).evaluate((el) => {
+        const drag = new Event('touchmove', { bubbles: true, cancelable: true });
+        el.dispatchEvent(drag);
+        return drag.defaultPrevented;
+      });
+    expect(await dragHeld()).toBe(true);
     await page.waitForTimeout(350);
     await page.locator(`${cards}[data-id="p3"] .q-nt-desc`).click();
     await expect(s.locator('#NotificationsMenuContainer')).toBeHidden();
-    await expect(page.locator('html')).not.toHaveClass(/q-scroll-blocked/);
+    expect(await dragHeld()).toBe(false);
   });
 });

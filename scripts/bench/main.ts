@@ -5,7 +5,13 @@ import { idleBench } from './idle';
 import { notificationBench } from './notification';
 import { startupBench } from './startup';
 
-const SECTIONS = { startup: startupBench, group: groupBench, discussion: discussionBench, idle: idleBench, notification: notificationBench };
+const SECTIONS = {
+  startup: startupBench,
+  group: groupBench,
+  discussion: discussionBench,
+  idle: idleBench,
+  notification: notificationBench,
+};
 type Section = keyof typeof SECTIONS;
 
 // `npm run bench -- discussion idle` runs only the sections named.

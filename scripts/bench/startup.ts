@@ -78,7 +78,11 @@ export async function startupBench(bench: Bench): Promise<void> {
   report([
     ['JavaScript before the first screen (gzip)', fmt(sizes.js / 1024, 'KB'), 'budget 150 KB'],
     ['CSS before the first screen (gzip)', fmt(sizes.css / 1024, 'KB'), 'budget 35 KB'],
-    ['icon font before the first screen', iconFontCss || fonts.size > 0 ? `${fonts.size} fonts, CSS ${iconFontCss ? 'yes' : 'no'}` : 'none', 'loads with the notification screen'],
+    [
+      'icon font before the first screen',
+      iconFontCss || fonts.size > 0 ? `${fonts.size} fonts, CSS ${iconFontCss ? 'yes' : 'no'}` : 'none',
+      'loads with the notification screen',
+    ],
     ['cold start to first tile drawn (median of 5)', fmt(appMs)],
     ['static copy of that screen, no script (median of 5)', fmt(staticMs)],
     ['ratio', `${(appMs / staticMs).toFixed(2)}x`, 'budget 2.5x'],

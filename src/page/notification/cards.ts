@@ -1,45 +1,24 @@
 /** One notification card, drawn from one record of the list answer. */
 import { html, type Markup } from '../../core/html';
+import { flag, listOf, record, required, text, type Read } from '../../core/readers';
 import { richText } from '../../core/sanitize';
 import { relativeTime } from '../../core/text';
 import { typeClasses } from './typefa';
 
-export interface NotificationRecord {
-  IDEncrypt: string;
-  Title: string;
-  Description: string;
-  Date: string;
-  Seen: boolean;
-  Type: string;
-  TypeFA: string;
-  LinkImage: string;
-  LinkInApp: string;
-}
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : '');
-
-/** A list answer as records; anything that is no list is null, anything in it that is no record is dropped. */
-export function readNotifications(answer: unknown): NotificationRecord[] | null {
-  if (!Array.isArray(answer)) return null;
-  const out: NotificationRecord[] = [];
-  for (const n of answer) {
-    if (!n || typeof n !== 'object') continue;
-    const r = n as Record<string, unknown>;
-    if (typeof r.IDEncrypt !== 'string' && typeof r.IDEncrypt !== 'number') continue;
-    out.push({
-      IDEncrypt: String(r.IDEncrypt),
-      Title: text(r.Title),
-      Description: text(r.Description),
-      Date: text(r.Date),
-      Seen: r.Seen === true,
-      Type: text(r.Type),
-      TypeFA: text(r.TypeFA),
-      LinkImage: text(r.LinkImage).trim(),
-      LinkInApp: text(r.LinkInApp),
-    });
-  }
-  return out;
-}
+/** One notification of a list answer; one without an id is left out of the page. */
+export const notificationRecord = record({
+  IDEncrypt: required(text),
+  Title: text,
+  Description: text,
+  Date: text,
+  Seen: flag,
+  Type: text,
+  TypeFA: text,
+  LinkImage: text,
+  LinkInApp: text,
+});
+export type NotificationRecord = Read<typeof notificationRecord>;
+export const notificationPage = listOf(notificationRecord);
 
 /** The one place where a description's markup goes in, through the shared rich-text sanitiser. */
 export function descriptionMarkup(description: string): Markup {
@@ -48,9 +27,10 @@ export function descriptionMarkup(description: string): Markup {
 
 function typeBadge(n: NotificationRecord): Markup {
   const icon = html`<i class="q-nt-fa ${typeClasses(n.TypeFA)}" aria-hidden="true"></i>`;
-  if (n.LinkImage === '') return html`<span class="q-nt-badge"><span class="q-nt-type">${icon}</span></span>`;
+  const picture = n.LinkImage.trim();
+  if (picture === '') return html`<span class="q-nt-badge"><span class="q-nt-type">${icon}</span></span>`;
   return html`<span class="q-nt-badge q-nt-has-pic"
-    ><img class="q-nt-pic" src="${n.LinkImage}" alt="" decoding="async" /><span class="q-nt-type">${icon}</span></span
+    ><img class="q-nt-pic" src="${picture}" alt="" decoding="async" /><span class="q-nt-type">${icon}</span></span
   >`;
 }
 

@@ -2,20 +2,21 @@
  * The user's notifications, five at a time as they scroll, narrowed by type, by unseen or by a
  * keyword; a tap on a card opens the place it is about.
  */
-import { HideLoader, RetryAJAXMessage, ShowLoader } from '../../core/feedback';
-import { html, type Markup } from '../../core/html';
-import { bounded, issue, RequestKind, unbounded } from '../../core/request';
-import { BlockScroll, UnblockScroll } from '../../core/scrollblock';
-import { cancelSearchbarRun, InitSearchbar, isWhitespace } from '../../core/search';
 import { activateGoToTop } from '../../core/gototop';
+import { html, type Markup } from '../../core/html';
+import { load, type Alive } from '../../core/load';
+import { closeMenu, isMenuOpen, menuMarkup, openMenu, unblockScroll } from '../../core/menu';
+import { anything, record } from '../../core/readers';
+import { issue, tokenKind, unbounded } from '../../core/request';
+import type { Screen, ScreenContext } from '../../core/screen';
+import { isWhitespace } from '../../core/search';
+import { searchBar, searchBarMarkup, type SearchBar } from '../../core/searchbar';
 import { deviceStore, sessionStore } from '../../core/stores';
 import { Repeat, Visibility } from '../../core/watchers';
 import { NavigationGoTo } from '../../shell/applinks';
 import { headerControl, screenHeader } from '../../shell/header';
-import { closeMenu, isMenuOpen, registerHeaderToggle, toggleMenu } from '../../shell/menus';
-import type { Screen, ScreenContext } from '../../shell/screens';
 import { UpdateNotificationUnseenCounts } from '../../shell/unseen';
-import { notificationCard, readNotifications, renderTimes, type NotificationRecord } from './cards';
+import { notificationCard, notificationPage, renderTimes, type NotificationRecord } from './cards';
 import { ALL, filterOf, notificationKeywords, selectedValue, tapTarget, typeOptions, UNSEEN, type FilterOption } from './query';
 import { settleTypeIcons } from './typefa';
 import './notification.less';
@@ -26,183 +27,159 @@ export const NO_NOTIFICATIONS_TEXT = 'No notifications found.';
 /** Whether "Unseen" is the choice in force, kept for later visits in the same run like `Filter` and `Search`. */
 export const UNSEEN_KEY = 'NotificationUnseen';
 
-const listKind = new RequestKind('LoadMyNotifications', '/api/user/notification/getall');
-const unseenKind = new RequestKind('LoadUnseenNotifications', '/api/user/notification/getall/unseen');
-const markAllKind = new RequestKind('MarkAllAsSeen', '/api/user/notification/resetall');
-const typesKind = new RequestKind('GetFilters', '/api/user/notification/types/getall');
+const MENU = 'NotificationsMenuContainer';
+const FILTER_BAR = 'NotificationMenuFilterBar';
+const SEARCH = { bar: 'NotificationsSearch', field: 'txtNotificationsSearch', cancel: 'NotificationsSearchCancel' };
 
-class NotificationScreen {
-  /** Counts restarts of the list: an answer asked for before the latest one is no longer in force. */
-  generation = 0;
-  readonly records = new Map<string, NotificationRecord>();
-  typesArrived = false;
+const listKind = tokenKind('LoadMyNotifications', '/api/user/notification/getall', notificationPage);
+const unseenKind = tokenKind('LoadUnseenNotifications', '/api/user/notification/getall/unseen', notificationPage);
+const markAllKind = tokenKind('MarkAllAsSeen', '/api/user/notification/resetall', record({ Success: anything }));
+// The types answer is read by `typeOptions`, which drops what it cannot use.
+const typesKind = tokenKind('GetFilters', '/api/user/notification/types/getall', anything);
 
-  constructor(
-    readonly ctx: ScreenContext,
-    readonly marker: Visibility,
-    readonly loadMore: Repeat,
-  ) {}
-
-  part<T extends HTMLElement = HTMLElement>(id: string): T | null {
-    return this.ctx.el.querySelector<T>(`#${id}`);
-  }
-
-  get list(): HTMLElement | null {
-    return this.part('divMyNotificationContainer');
-  }
-
-  get field(): HTMLInputElement | null {
-    return this.part<HTMLInputElement>('txtNotificationsSearch');
-  }
-
-  get cursor(): string {
-    return this.part('NotificationLastID')?.textContent || '0';
-  }
-
-  set cursor(value: string) {
-    const el = this.part('NotificationLastID');
-    if (el) el.textContent = value;
-  }
-
-  /**
-   * Whether the unseen list is asked for: the "Unseen" option once the filter types have arrived;
-   * before, the choice kept from an earlier visit of this run, so the query in force stays as shown.
-   */
-  get unseenChosen(): boolean {
-    if (this.typesArrived) return this.part<HTMLInputElement>('UnseenNotificationsButton')?.checked === true;
-    return sessionStore.get(UNSEEN_KEY) === 'true';
-  }
+interface NotificationScreen {
+  ctx: ScreenContext;
+  /** Counts restarts of the list: an answer asked for before the latest restart is no longer in force. */
+  generation: number;
+  records: Map<string, NotificationRecord>;
+  typesArrived: boolean;
+  search: SearchBar | null;
+  marker: Visibility | null;
+  loadMore: Repeat | null;
 }
 
-let current: NotificationScreen | null = null;
+const list = (s: NotificationScreen): HTMLElement | null => s.ctx.byId('divMyNotificationContainer');
 
-function alive(screen: NotificationScreen | null): screen is NotificationScreen {
-  return !!screen && screen.ctx.alive();
+function cursor(s: NotificationScreen): string {
+  return s.ctx.byId('NotificationLastID')?.textContent || '0';
+}
+
+function setCursor(s: NotificationScreen, value: string): void {
+  const el = s.ctx.byId('NotificationLastID');
+  if (el) el.textContent = value;
+}
+
+/**
+ * Whether the unseen list is asked for: the "Unseen" option once the filter types have arrived;
+ * before, the choice kept from an earlier visit in this run, so the query in force stays as shown.
+ */
+function unseenChosen(s: NotificationScreen): boolean {
+  if (s.typesArrived) return s.ctx.byId<HTMLInputElement>('UnseenNotificationsButton')?.checked === true;
+  return sessionStore.get(UNSEEN_KEY) === 'true';
 }
 
 // ---- the list
 
-function emptyList(screen: NotificationScreen): void {
-  screen.list?.replaceChildren();
-  screen.records.clear();
-  screen.cursor = '0';
-  screen.marker.watch(null);
-  screen.generation += 1;
+function emptyList(s: NotificationScreen): void {
+  list(s)?.replaceChildren();
+  s.records.clear();
+  setCursor(s, '0');
+  s.marker?.watch(null);
+  s.generation += 1;
 }
 
-export function LoadMyNotifications(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  const banner = screen.part('NoNotificationsBanner');
+export function LoadMyNotifications(s: NotificationScreen): void {
+  const banner = s.ctx.byId('NoNotificationsBanner');
   if (banner) banner.hidden = true;
-  if (screen.unseenChosen) {
-    LoadUnseenNotifications(screen);
+  if (unseenChosen(s)) {
+    LoadUnseenNotifications(s);
     return;
   }
-  if ((screen.list?.childElementCount ?? 0) === 0) {
-    ShowLoader(screen.part('NotificationsLoadingIndicator'), 'replace', screen.list);
-  } else ShowLoader(screen.part('NotificationsMore'), 'append');
-  load(screen, listKind, notificationKeywords(sessionStore.get('Filter'), sessionStore.get('Search')));
+  const shown = list(s);
+  const loader =
+    (shown?.childElementCount ?? 0) === 0
+      ? { target: s.ctx.byId('NotificationsLoadingIndicator'), mode: 'replace' as const, hide: shown }
+      : { target: s.ctx.byId('NotificationsMore'), mode: 'append' as const };
+  loadPage(s, listKind, notificationKeywords(sessionStore.get('Filter'), sessionStore.get('Search')), loader);
 }
 
-export function LoadUnseenNotifications(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  ShowLoader(screen.part('NotificationsMore'), 'append');
-  load(screen, unseenKind, sessionStore.get('Search') ?? '');
+export function LoadUnseenNotifications(s: NotificationScreen): void {
+  loadPage(s, unseenKind, sessionStore.get('Search') ?? '', { target: s.ctx.byId('NotificationsMore'), mode: 'append' });
 }
 
-function load(screen: NotificationScreen, kind: RequestKind, Keywords: string): void {
-  const generation = screen.generation;
-  const IDFrom = screen.cursor;
-  const inForce = (): boolean => alive(screen) && screen.generation === generation;
-  const fallback = (): void => {
-    if (!inForce()) return;
-    HideLoader();
-    RetryAJAXMessage(() => LoadMyNotifications(screen), screen.part('NotificationsErrorMessage'), screen.list);
-  };
-  const body = { Token: deviceStore.get('Token'), Take: PAGE_SIZE, IDFrom, Keywords };
-  issue(kind, body, bounded(fallback), (answer) => {
-    // A page of a list that a restart has replaced never lands in the new list.
-    if (!inForce()) return;
-    HideLoader();
-    const page = readNotifications(answer);
-    if (!page) return;
-    if (page.length === 0) {
-      if (IDFrom === '0') showNoNotifications(screen);
-      return;
-    }
-    const banner = screen.part('NoNotificationsBanner');
-    if (banner) banner.hidden = true;
-    populate(screen, page);
+function loadPage(
+  s: NotificationScreen,
+  kind: typeof listKind,
+  Keywords: string,
+  loader: { target: HTMLElement | null; mode: 'replace' | 'append'; hide?: HTMLElement | null },
+): void {
+  const generation = s.generation;
+  const IDFrom = cursor(s);
+  // A page of a list that a restart has replaced never lands in the new list.
+  const inForce: Alive = { alive: () => s.ctx.alive() && s.generation === generation };
+  load({
+    kind,
+    body: { Take: PAGE_SIZE, IDFrom, Keywords },
+    screen: inForce,
+    loader,
+    retry: { operations: () => LoadMyNotifications(s), target: s.ctx.byId('NotificationsErrorMessage'), populate: list(s) },
+    isEmpty: (page) => page.length === 0,
+    empty: () => {
+      if (IDFrom === '0') showNoNotifications(s);
+    },
+    fill: (page) => PopulateMyNotifications(s, page),
   });
 }
 
-function showNoNotifications(screen: NotificationScreen): void {
-  const banner = screen.part('NoNotificationsBanner');
-  const text = screen.part('NoNotificationsBannerText');
+function showNoNotifications(s: NotificationScreen): void {
+  const text = s.ctx.byId('NoNotificationsBannerText');
   if (text) text.textContent = NO_NOTIFICATIONS_TEXT;
+  const banner = s.ctx.byId('NoNotificationsBanner');
   if (banner) banner.hidden = false;
 }
 
-export function PopulateMyNotifications(Notifications: unknown, screen: NotificationScreen | null = current): void {
-  const page = readNotifications(Notifications);
-  if (alive(screen) && page && page.length > 0) populate(screen, page);
-}
-
-function populate(screen: NotificationScreen, page: NotificationRecord[]): void {
-  const list = screen.list;
-  if (!list) return;
+export function PopulateMyNotifications(s: NotificationScreen, Notifications: NotificationRecord[]): void {
+  const shown = list(s);
+  if (!shown || Notifications.length === 0) return;
+  const banner = s.ctx.byId('NoNotificationsBanner');
+  if (banner) banner.hidden = true;
   const now = Date.now();
   const template = document.createElement('template');
-  template.innerHTML = html`${page.map((n, i) => notificationCard(n, i === PAGE_SIZE - 1, now))}`.text;
-  for (const n of page) screen.records.set(n.IDEncrypt, n);
+  template.innerHTML = html`${Notifications.map((n, i) => notificationCard(n, i === PAGE_SIZE - 1, now))}`.text;
+  for (const n of Notifications) s.records.set(n.IDEncrypt, n);
   const marker = template.content.querySelector<HTMLElement>('#NotificationsLastID');
-  list.append(template.content);
-  screen.cursor = page[page.length - 1]?.IDEncrypt ?? screen.cursor;
-  renderTimes(screen.ctx.el, now);
-  settleTypeIcons(list);
-  if (marker) screen.marker.watch(marker);
+  shown.append(template.content);
+  setCursor(s, Notifications[Notifications.length - 1]?.IDEncrypt ?? cursor(s));
+  renderTimes(s.ctx.el, now);
+  settleTypeIcons(shown);
+  if (marker) s.marker?.watch(marker);
 }
 
 /** One tick of the load-more check: the marked card wholly in view asks for the next page, once. */
-function loadMoreCheck(screen: NotificationScreen): void {
-  if (!screen.marker.whole) return;
-  const marker = screen.part('NotificationsLastID');
+function loadMoreCheck(s: NotificationScreen): void {
+  if (!s.marker?.whole) return;
+  const marker = s.ctx.byId('NotificationsLastID');
   if (!marker) return;
   marker.removeAttribute('id');
-  screen.marker.watch(null);
-  LoadMyNotifications(screen);
+  s.marker.watch(null);
+  LoadMyNotifications(s);
 }
 
-export function StopNotificationLoadMoreInterval(screen: NotificationScreen | null = current): void {
-  screen?.loadMore.stop();
+export function StopNotificationLoadMoreInterval(s: NotificationScreen): void {
+  s.loadMore?.stop();
 }
 
-export function ExecuteSearch(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  emptyList(screen);
-  LoadMyNotifications(screen);
+export function ExecuteSearch(s: NotificationScreen): void {
+  emptyList(s);
+  LoadMyNotifications(s);
 }
 
-export function Refresh(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  emptyList(screen);
+export function Refresh(s: NotificationScreen): void {
+  emptyList(s);
   UpdateNotificationUnseenCounts();
-  NotificationsCloseAll(screen);
-  ExecuteSearch(screen);
+  NotificationsCloseAll(s);
+  ExecuteSearch(s);
 }
 
-export function MarkAllAsSeen(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  issue(markAllKind, { Token: deviceStore.get('Token') }, unbounded, (answer) => {
-    if (!alive(screen)) return;
-    if (answer && typeof answer === 'object' && (answer as { Success?: unknown }).Success === true) Refresh(screen);
+export function MarkAllAsSeen(s: NotificationScreen): void {
+  issue(markAllKind, {}, unbounded, (answer) => {
+    if (s.ctx.alive() && answer.Success === true) Refresh(s);
   });
 }
 
-export function NotificationsScrollToTop(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  screen.ctx.el.querySelector<HTMLElement>(':scope > .q-gototop')?.click();
-  NotificationsHideAllMenus(screen);
+export function NotificationsScrollToTop(s: NotificationScreen): void {
+  s.ctx.find<HTMLElement>(':scope > .q-gototop')?.click();
+  NotificationsHideAllMenus(s);
 }
 
 function plainText(markup: string): string {
@@ -210,128 +187,56 @@ function plainText(markup: string): string {
   return new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
 }
 
-function openCard(screen: NotificationScreen, card: HTMLElement): void {
-  const record = screen.records.get(card.dataset.id ?? '');
-  if (!record) return;
-  const target = tapTarget({
-    Type: record.Type,
-    LinkInApp: record.LinkInApp,
-    text: record.Type === 'Comment' ? plainText(record.Description) : '',
-  });
+function openCard(s: NotificationScreen, card: HTMLElement): void {
+  const n = s.records.get(card.dataset.id ?? '');
+  if (!n) return;
+  const target = tapTarget({ Type: n.Type, LinkInApp: n.LinkInApp, text: n.Type === 'Comment' ? plainText(n.Description) : '' });
   if (target) NavigationGoTo(target.link, target.variables);
 }
 
-// ---- menu, filter bar, search bar
+// ---- the menu and the filter bar (both block the list's scrolling while open)
 
-function menu(screen: NotificationScreen): HTMLElement | null {
-  return screen.part('NotificationsMenuContainer');
+export function ShowNotificationMenu(s: NotificationScreen): void {
+  openMenu(s.ctx.byId(MENU));
 }
 
-function filterBar(screen: NotificationScreen): HTMLElement | null {
-  return screen.part('NotificationMenuFilterBar');
+export function HideNotificationMenu(s: NotificationScreen): void {
+  unblockScroll();
+  closeMenu(s.ctx.byId(MENU));
 }
 
-export function ShowNotificationMenu(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  BlockScroll();
-  if (!isMenuOpen(menu(screen))) toggleMenu(menu(screen));
+export function ShowNotificationFilterBar(s: NotificationScreen): void {
+  openMenu(s.ctx.byId(FILTER_BAR));
 }
 
-export function HideNotificationMenu(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  UnblockScroll();
-  closeMenu(menu(screen));
+export function HideNotificationFilterBar(s: NotificationScreen): void {
+  unblockScroll();
+  closeMenu(s.ctx.byId(FILTER_BAR));
 }
 
-export function ShowNotificationFilterBar(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  BlockScroll();
-  if (!isMenuOpen(filterBar(screen))) toggleMenu(filterBar(screen));
-}
-
-export function HideNotificationFilterBar(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  UnblockScroll();
-  closeMenu(filterBar(screen));
-}
-
-export function NotificationsHideAllMenus(screen: NotificationScreen | null = current): void {
-  HideNotificationMenu(screen);
-  HideNotificationFilterBar(screen);
+export function NotificationsHideAllMenus(s: NotificationScreen): void {
+  HideNotificationMenu(s);
+  HideNotificationFilterBar(s);
 }
 
 export const NotificationsCloseAll = NotificationsHideAllMenus;
 
-export function ToggleNotificationMenu(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  const wasOpen = isMenuOpen(menu(screen));
-  NotificationsHideAllMenus(screen);
-  if (!wasOpen) ShowNotificationMenu(screen);
+export function ToggleNotificationMenu(s: NotificationScreen): void {
+  const wasOpen = isMenuOpen(s.ctx.byId(MENU));
+  NotificationsHideAllMenus(s);
+  if (!wasOpen) ShowNotificationMenu(s);
 }
 
-export function ToggleNotificationFilterBar(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  const wasOpen = isMenuOpen(filterBar(screen));
-  NotificationsHideAllMenus(screen);
-  if (!wasOpen) ShowNotificationFilterBar(screen);
+export function ToggleNotificationFilterBar(s: NotificationScreen): void {
+  const wasOpen = isMenuOpen(s.ctx.byId(FILTER_BAR));
+  NotificationsHideAllMenus(s);
+  if (!wasOpen) ShowNotificationFilterBar(s);
 }
 
-function searchOpen(screen: NotificationScreen): boolean {
-  return screen.ctx.el.classList.contains('q-nt-search-open');
-}
-
-export function ToggleNotificationsSearchBar(screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  setSearchOpen(screen, !searchOpen(screen));
-}
-
-function setSearchOpen(screen: NotificationScreen, open: boolean): void {
-  screen.ctx.el.classList.toggle('q-nt-search-open', open);
-  screen.part('NotificationsSearch')?.setAttribute('aria-hidden', String(!open));
-  if (open) screen.field?.focus({ preventScroll: true });
-  else screen.field?.blur();
-}
-
-export function ShowNotificationsSearchCancel(screen: NotificationScreen | null = current): void {
-  screen?.part('NotificationsSearchCancel')?.classList.add('q-nt-cancel-shown');
-}
-
-export function HideNotificationsSearchCancel(screen: NotificationScreen | null = current): void {
-  screen?.part('NotificationsSearchCancel')?.classList.remove('q-nt-cancel-shown');
-}
-
-export function AddKeyword(Text: string, screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  if (Text === '') {
-    HideNotificationsSearchCancel(screen);
-    sessionStore.set('Search', '');
-    ExecuteSearch(screen);
-  } else if (!isWhitespace(Text)) {
-    ShowNotificationsSearchCancel(screen);
-    sessionStore.set('Search', Text);
-    ExecuteSearch(screen);
-  }
-}
-
-export function NotificationsSearchCancel(event: Event, screen: NotificationScreen | null = current): void {
-  event.preventDefault();
-  event.stopPropagation();
-  if (!alive(screen)) return;
-  const field = screen.field;
-  if (field) {
-    field.blur();
-    field.value = '';
-  }
-  AddKeyword('', screen);
-  setSearchOpen(screen, false);
-}
-
-export function GetFilters(screen: NotificationScreen | null = current): void {
-  const token = deviceStore.get('Token');
-  if (!alive(screen) || !token) return;
-  issue(typesKind, { Token: token }, unbounded, (answer) => {
-    if (!alive(screen) || answer === null) return;
-    PopulateNotificationTypes(answer, screen);
+export function GetFilters(s: NotificationScreen): void {
+  if (!deviceStore.get('Token')) return;
+  issue(typesKind, {}, unbounded, (answer) => {
+    if (s.ctx.alive() && answer !== null) PopulateNotificationTypes(s, answer);
   });
 }
 
@@ -347,110 +252,116 @@ function optionMarkup(option: FilterOption, checked: boolean): Markup {
   >`;
 }
 
-export function PopulateNotificationTypes(NotificationTypes: unknown, screen: NotificationScreen | null = current): void {
-  if (!alive(screen) || screen.typesArrived) return;
+export function PopulateNotificationTypes(s: NotificationScreen, NotificationTypes: unknown): void {
   const options = typeOptions(NotificationTypes);
-  const list = screen.part('NotificationTypeList');
-  if (!options || !list) return;
-  screen.typesArrived = true;
+  const box = s.ctx.byId('NotificationTypeList');
+  if (!options || !box || s.typesArrived) return;
+  s.typesArrived = true;
   // The options show the query in force: the stored type, or "Unseen" when that is the choice.
   const selected = selectedValue(sessionStore.get('Filter'), sessionStore.get(UNSEEN_KEY) === 'true');
-  const offered = options.some((o) => o.value === selected);
   const template = document.createElement('template');
-  template.innerHTML = html`${options.map((o) => optionMarkup(o, offered && o.value === selected))}`.text;
-  list.append(template.content);
-  if (offered && selected !== ALL) {
-    const all = list.querySelector<HTMLInputElement>(`input[value="${ALL}"]`);
-    if (all) all.checked = false;
-  }
+  template.innerHTML = html`${options.map((o) => optionMarkup(o, o.value === selected))}`.text;
+  const offered = template.content.querySelector('input:checked') !== null;
+  box.append(template.content);
+  const all = box.querySelector<HTMLInputElement>('input[name="NotificationType"]');
+  if (all && offered) all.checked = false;
 }
 
-export function ToggleNotificationFilter(Filter: string, screen: NotificationScreen | null = current): void {
-  if (!alive(screen)) return;
-  UnblockScroll();
+export function ToggleNotificationFilter(s: NotificationScreen, Filter: string): void {
+  unblockScroll();
   if (Filter === UNSEEN) {
     sessionStore.set(UNSEEN_KEY, 'true');
-    emptyList(screen);
-    LoadMyNotifications(screen);
+    emptyList(s);
+    LoadMyNotifications(s);
     return;
   }
   sessionStore.set(UNSEEN_KEY, 'false');
   if (Filter === ALL) {
     sessionStore.set('Filter', '');
-    ExecuteSearch(screen);
-  } else NotificationTypeClick(Filter, screen);
+    ExecuteSearch(s);
+  } else NotificationTypeClick(s, Filter);
 }
 
-export function NotificationTypeClick(Text: string, screen: NotificationScreen | null = current): void {
+export function NotificationTypeClick(s: NotificationScreen, Text: string): void {
   sessionStore.set('Filter', filterOf(Text));
-  ExecuteSearch(screen);
+  ExecuteSearch(s);
+}
+
+// ---- the keyword
+
+export function AddKeyword(s: NotificationScreen, Text: string): void {
+  if (Text === '') {
+    s.search?.showCancel(false);
+    sessionStore.set('Search', '');
+    ExecuteSearch(s);
+  } else if (!isWhitespace(Text)) {
+    s.search?.showCancel(true);
+    sessionStore.set('Search', Text);
+    ExecuteSearch(s);
+  }
+}
+
+export function ToggleNotificationsSearchBar(s: NotificationScreen): void {
+  s.search?.toggle();
 }
 
 // ---- the screen
 
-function onTap(screen: NotificationScreen, event: Event): void {
+function onTap(s: NotificationScreen, event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   if (!target) return;
   const hit = (selector: string): HTMLElement | null => target.closest<HTMLElement>(selector);
-  if (hit('#NotificationsSearchCancel')) return NotificationsSearchCancel(event, screen);
-  if (hit('#NotificationsSearch')) {
-    if (target !== screen.field) screen.field?.focus();
-    return;
-  }
-  if (hit('.NavbarIconTrigger')) {
-    // The view's tap handler runs the toggle of the icon's id.
+  const toggle = hit('.NavbarIconTrigger');
+  if (toggle) {
+    // Header toggles leave the other menus to themselves: the view's tap handler knows them as triggers.
     event.preventDefault();
+    if (toggle.id === 'ToggleNotificationMenu') ToggleNotificationMenu(s);
+    else if (toggle.id === 'ToggleNotificationFilterBar') ToggleNotificationFilterBar(s);
     return;
   }
-  const entry = hit('[data-menu]');
+  const entry = hit(`#${MENU} [data-action]`);
   if (entry) {
     event.preventDefault();
-    if (entry.dataset.menu === 'seen') MarkAllAsSeen(screen);
-    else if (entry.dataset.menu === 'refresh') Refresh(screen);
-    else if (entry.dataset.menu === 'top') NotificationsScrollToTop(screen);
+    if (entry.dataset.action === 'seen') MarkAllAsSeen(s);
+    else if (entry.dataset.action === 'refresh') Refresh(s);
+    else if (entry.dataset.action === 'top') NotificationsScrollToTop(s);
     return;
   }
   const card = hit('.q-nt-card');
   if (card) {
     event.preventDefault();
-    if (card.dataset.link) openCard(screen, card);
+    if (card.dataset.link) openCard(s, card);
   }
 }
 
 function markup(): Markup {
   const trigger = (id: string, label: string, name: 'search' | 'filter' | 'menu', controls: string): Markup =>
     headerControl(id, label, name, { controls, className: 'NavbarIconTrigger' });
-  const right = html`${trigger('ToggleNotificationsSearchBar', 'Search', 'search', 'NotificationsSearch')}${trigger(
+  const right = html`${trigger('ToggleNotificationsSearchBar', 'Search', 'search', SEARCH.bar)}${trigger(
     'ToggleNotificationFilterBar',
     'Filter',
     'filter',
-    'NotificationMenuFilterBar',
-  )}${trigger('ToggleNotificationMenu', 'Menu', 'menu', 'NotificationsMenuContainer')}`;
+    FILTER_BAR,
+  )}${trigger('ToggleNotificationMenu', 'Menu', 'menu', MENU)}`;
   return html`<div class="page" data-name="notification">
     ${screenHeader({ title: 'Notifications', leading: 'back', right })}
-    <nav id="NotificationsMenuContainer" class="q-menu" aria-hidden="true" aria-label="Menu">
-      <a href="#" class="q-menu-item" data-menu="seen">Mark all as seen</a>
-      <a href="#" class="q-menu-item" data-menu="refresh">Refresh</a>
-      <a href="#" class="q-menu-item" data-menu="top">Scroll to top</a>
-    </nav>
-    <div id="NotificationMenuFilterBar" class="q-menu" aria-hidden="true">
+    ${menuMarkup(
+      MENU,
+      'Menu',
+      [
+        { label: 'Mark all as seen', action: 'seen', icon: 'check' },
+        { label: 'Refresh', action: 'refresh', icon: 'refresh' },
+        { label: 'Scroll to top', action: 'top', icon: 'up' },
+      ],
+      { blockScroll: true },
+    )}
+    <div id="${FILTER_BAR}" class="q-menu" aria-hidden="true" data-block-scroll="true">
       <div id="NotificationTypeList" role="radiogroup" aria-labelledby="NotificationFilterHeading">
         <div class="q-nt-filter-heading" id="NotificationFilterHeading">Filter by</div>
         ${optionMarkup({ label: ALL, value: ALL }, true)}
       </div>
     </div>
-    <div id="NotificationsSearch" class="card q-nt-search" role="search" aria-hidden="true">
-      <input
-        id="txtNotificationsSearch"
-        type="text"
-        placeholder="Search"
-        aria-label="Search notifications"
-        autocomplete="off"
-        spellcheck="false"
-        enterkeyhint="search"
-      />
-      <a href="#" id="NotificationsSearchCancel" role="button" aria-label="Clear search">&times;</a>
-    </div>
+    ${searchBarMarkup(SEARCH, 'Search notifications')}
     <div class="page-content">
       <span id="NotificationLastID" hidden>0</span>
       <div id="NoNotificationsBanner" class="card" hidden>
@@ -464,66 +375,68 @@ function markup(): Markup {
   </div>`;
 }
 
-export const screen: Screen = {
+export const screen: Screen<NotificationScreen> = {
   name: 'notification',
   markup,
-  init(ctx: ScreenContext) {
-    const content = ctx.el.querySelector<HTMLElement>('.page-content') as HTMLElement;
-    const navbarHeight = (): number => ctx.el.querySelector<HTMLElement>('.navbar')?.offsetHeight ?? 0;
-    let state: NotificationScreen | null = null;
+  state: (ctx) => ({
+    ctx,
+    generation: 0,
+    records: new Map(),
+    typesArrived: false,
+    search: null,
+    marker: null,
+    loadMore: null,
+  }),
+  init(ctx, s) {
+    const content = ctx.find<HTMLElement>('.page-content') as HTMLElement;
+    const navbarHeight = (): number => ctx.find<HTMLElement>('.navbar')?.offsetHeight ?? 0;
+    const loadMore = new Repeat(LOAD_MORE_MS, () => loadMoreCheck(s));
     const marker = new Visibility(content, navbarHeight, () => loadMore.wake());
-    const loadMore = new Repeat(LOAD_MORE_MS, () => state && loadMoreCheck(state));
-    state = new NotificationScreen(ctx, marker, loadMore);
-    const screenState = state;
-    current = state;
-    ctx.el.addEventListener('click', (event) => onTap(screenState, event));
-    ctx.el.addEventListener('change', (event) => {
+    s.loadMore = loadMore;
+    s.marker = marker;
+    ctx.onRemove(() => {
+      loadMore.stop();
+      marker.stop();
+    });
+    ctx.onRemove(activateGoToTop(ctx.el, content));
+    ctx.listen(ctx.el, 'click', (event) => onTap(s, event));
+    ctx.listen(ctx.el, 'change', (event) => {
       const input = event.target;
       if (input instanceof HTMLInputElement && input.name === 'NotificationType' && input.checked) {
-        ToggleNotificationFilter(input.value, screenState);
+        ToggleNotificationFilter(s, input.value);
       }
     });
     // A picture that cannot be loaded leaves the plain type badge.
-    ctx.el.addEventListener(
+    ctx.listen(
+      ctx.el,
       'error',
       (event) => {
         const img = event.target;
-        if (img instanceof HTMLImageElement && img.classList.contains('q-nt-pic')) {
-          img.closest('.q-nt-badge')?.classList.remove('q-nt-has-pic');
-          img.remove();
-        }
+        if (!(img instanceof HTMLImageElement) || !img.classList.contains('q-nt-pic')) return;
+        img.closest('.q-nt-badge')?.classList.remove('q-nt-has-pic');
+        img.remove();
       },
-      true,
+      { capture: true },
     );
-    const stopGoToTop = activateGoToTop(ctx.el, content);
-    ctx.onRemove(() => {
-      stopGoToTop();
-      loadMore.stop();
-      marker.stop();
-      const field = screenState.field;
-      if (field) cancelSearchbarRun(field);
-      UnblockScroll();
-      if (current === screenState) current = null;
+    s.search = searchBar(ctx, {
+      ids: SEARCH,
+      toggle: 'ToggleNotificationsSearchBar',
+      onDoneTyping: (text) => AddKeyword(s, text),
+      onCancel: () => AddKeyword(s, ''),
     });
-
-    // A later visit shows the query in force: the stored keyword in the field, with its cancel icon.
-    const search = sessionStore.get('Search') ?? '';
-    if (search !== '' && screenState.field) {
-      screenState.field.value = search;
-      ShowNotificationsSearchCancel(screenState);
-      setSearchOpen(screenState, true);
-      screenState.field.blur();
+    // A later visit shows the keyword in force in the field, with its cancel icon.
+    const keyword = sessionStore.get('Search') ?? '';
+    if (keyword !== '' && s.search.field) {
+      s.search.field.value = keyword;
+      s.search.showCancel(true);
+      s.search.toggle();
+      s.search.field.blur();
     }
 
-    emptyList(screenState);
+    emptyList(s);
     UpdateNotificationUnseenCounts();
-    GetFilters(screenState);
+    GetFilters(s);
     loadMore.start();
-    InitSearchbar(screenState.field, () => AddKeyword(screenState.field?.value ?? '', screenState));
-    LoadMyNotifications(screenState);
+    LoadMyNotifications(s);
   },
 };
-
-registerHeaderToggle('ToggleNotificationsSearchBar', () => ToggleNotificationsSearchBar());
-registerHeaderToggle('ToggleNotificationFilterBar', () => ToggleNotificationFilterBar());
-registerHeaderToggle('ToggleNotificationMenu', () => ToggleNotificationMenu());
