@@ -222,43 +222,78 @@ test.describe('the notification list on the dev service', () => {
     await expect(page.locator(`${home} .NotificationCountBadge`)).toHaveCount(0);
   });
 
-  test('a second user’s comment arrives in the badge and the list, and its card opens the comment', async ({
-    page,
-    service,
-    signedIn,
-  }) => {
-    await signedIn();
-    const token = await page.evaluate(() => localStorage.getItem('Token'));
-    await post(service.url, '/api/user/notification/resetall', { Token: token });
-    await expect(page.locator(`${home} .NotificationCountBadge`)).toHaveCount(0, { timeout: 8000 });
+  const actions = [
+    {
+      what: 'comment',
+      act: (url: string, Token: string, GroupKey: string, FeedKey: string) =>
+        post(url, '/api/group/feed/comment/post', { Token, GroupKey, FeedKey, Comment: 'Lovely, see you at 12' }),
+      description: 'Sipho Dlamini commented: Lovely, see you at 12',
+      opens: 'feeditem',
+      query: (g: string, i: string) => ({ G: g, GI: i, comment: 'Lovely, see you at 12' }),
+    },
+    {
+      what: 'summary',
+      act: (url: string, Token: string, GroupKey: string, FeedKey: string) =>
+        post(url, '/api/group/feed/summary/update', { Token, GroupKey, FeedKey, Summary: 'Bring chairs and a dish.' }),
+      description: /^Sipho Dlamini (wrote|changed) (a|the) summary of /,
+      opens: 'feeditem',
+      query: (g: string, i: string) => ({ G: g, GI: i, summary: 'true' }),
+    },
+    {
+      what: 'message',
+      act: (url: string, Token: string, GroupKey: string) =>
+        post(url, '/api/group/discussion/submit', { Token, GroupKey, Message: 'On my way' }),
+      description: 'Sipho Dlamini wrote: On my way',
+      opens: 'feeddiscuss',
+      query: (g: string) => ({ GC: g }),
+    },
+  ];
+  for (const a of actions) {
+    test(`a second user’s ${a.what} arrives in the badge and the list, and its card opens its place`, async ({
+      page,
+      service,
+      signedIn,
+    }) => {
+      await signedIn();
+      const token = await page.evaluate(() => localStorage.getItem('Token'));
+      await post(service.url, '/api/user/notification/resetall', { Token: token });
+      await expect(page.locator(`${home} .NotificationCountBadge`)).toHaveCount(0, { timeout: 8000 });
 
-    const sipho = await tokenFor(service, DEMO.other.cell);
-    const groups = (await post(service.url, '/api/group/getall', { Token: sipho })) as { IDEncrypt: string; Name: string }[];
-    const family = groups.find((g) => g.Name === 'Mokoena Family')?.IDEncrypt ?? '';
-    const feed = (await post(service.url, '/api/group/feed/getall', {
-      Token: sipho,
-      GroupKey: family,
-      IDFrom: '0',
-      Take: 5,
-    })) as {
-      IDEncrypt: string;
-    }[];
-    const FeedKey = feed[0]?.IDEncrypt ?? '';
-    const text = 'Lovely: see you at 12, bring chairs';
-    await post(service.url, '/api/group/feed/comment/post', { Token: sipho, GroupKey: family, FeedKey, Comment: text });
-    // Within one poll of the badge.
-    await expect(page.locator(`${home} .NotificationCountBadge`)).toHaveText('1', { timeout: 8000 });
+      const sipho = await tokenFor(service, DEMO.other.cell);
+      const groups = (await post(service.url, '/api/group/getall', { Token: sipho })) as { IDEncrypt: string; Name: string }[];
+      const family = groups.find((g) => g.Name === 'Mokoena Family')?.IDEncrypt ?? '';
+      const feed = (await post(service.url, '/api/group/feed/getall', {
+        Token: sipho,
+        GroupKey: family,
+        IDFrom: '0',
+        Take: 5,
+      })) as {
+        IDEncrypt: string;
+      }[];
+      const item = feed[0]?.IDEncrypt ?? '';
+      await a.act(service.url, sipho, family, item);
+      // Within one poll of the badge.
+      await expect(page.locator(`${home} .NotificationCountBadge`)).toHaveText('1', { timeout: 8000 });
 
-    await openFromBell(page);
-    const card = page.locator(cards).first();
-    await expect(card).toHaveClass(/q-nt-unseen/);
-    await expect(card.locator('.q-nt-desc')).toHaveText(`Sipho Dlamini commented: ${text}`);
-    await card.click();
-    // The comment is its text up to the next colon.
-    expect(await routeQuery(page, 'feeditem')).toMatchObject({ G: family, GI: FeedKey, comment: 'Lovely' });
-    await page.locator('.page-current[data-name="feeditem"]').getByRole('link', { name: 'Back' }).click();
-    await expect(page.locator(screen)).toBeVisible();
-  });
+      await openFromBell(page);
+      const card = page.locator(cards).first();
+      await expect(card).toHaveClass(/q-nt-unseen/);
+      await expect(card.locator('.q-nt-desc')).toHaveText(a.description);
+      await card.click();
+      expect(await routeQuery(page, a.opens)).toEqual(a.query(family, item));
+      const opened = page.locator(`.page-current[data-name="${a.opens}"]`);
+      if (a.what === 'comment') await expect(opened.locator('.q-comment', { hasText: 'Lovely, see you at 12' })).toBeInViewport();
+      if (a.what === 'summary')
+        await expect(page.locator('.q-summary-popup.modal-in textarea')).toHaveValue('Bring chairs and a dish.');
+      if (a.what === 'message') await expect(opened.locator('.message', { hasText: 'On my way' })).toBeVisible();
+      // Opening it marked it seen: the badge empties with the next poll.
+      await expect(
+        page.locator(`${a.opens === 'feeddiscuss' ? '.page-current' : '.page-current'} .NotificationCountBadge`),
+      ).toHaveCount(0, {
+        timeout: 8000,
+      });
+    });
+  }
 });
 
 test.describe('the notification list with the service’s answers made up', () => {
