@@ -287,11 +287,7 @@ test.describe('the notification list on the dev service', () => {
         await expect(page.locator('.q-summary-popup.modal-in textarea')).toHaveValue('Bring chairs and a dish.');
       if (a.what === 'message') await expect(opened.locator('.message', { hasText: 'On my way' })).toBeVisible();
       // Opening it marked it seen: the badge empties with the next poll.
-      await expect(
-        page.locator(`${a.opens === 'feeddiscuss' ? '.page-current' : '.page-current'} .NotificationCountBadge`),
-      ).toHaveCount(0, {
-        timeout: 8000,
-      });
+      await expect(page.locator('.page-current .NotificationCountBadge')).toHaveCount(0, { timeout: 8000 });
     });
   }
 });
