@@ -126,6 +126,11 @@ test.describe('the notification list on the dev service', () => {
     expect(ids.slice(0, 20)).toEqual(all.map((n) => n.IDEncrypt));
     expect(bodies.map((b) => b.IDFrom).slice(0, 5)).toEqual(['0', ...[4, 9, 14, 19].map((i) => all[i]?.IDEncrypt)]);
     expect(new Set(bodies.map((b) => b.IDFrom)).size).toBe(bodies.length);
+    // "Scroll to top" of the menu brings the first card back.
+    await page.locator(screen).getByRole('link', { name: 'Menu', exact: true }).click();
+    await page.locator(screen).getByText('Scroll to top').click();
+    await expect(page.locator(cards).first()).toBeInViewport();
+    await expect.poll(() => content.evaluate((el) => el.scrollTop)).toBe(0);
   });
 
   test('a type filter, "Unseen" and a keyword narrow the list and stay shown on a later visit', async ({ page, signedIn }) => {
