@@ -209,6 +209,21 @@ test.describe('the notification list on the dev service', () => {
     await expect.poll(() => bodies.at(-1)?.body.Keywords).toBe('');
     await expect(s.locator('#NotificationsSearch')).toHaveAttribute('aria-hidden', 'true');
     expect(await page.evaluate(() => [sessionStorage.getItem('Filter'), sessionStorage.getItem('Search')])).toEqual(['', '']);
+
+    // A stored type is shown selected on the next visit, and is what the list asks for.
+    await s.getByRole('link', { name: 'Filter', exact: true }).click();
+    await s.getByRole('radio', { name: 'Summary' }).check();
+    await expect.poll(() => bodies.at(-1)?.body.Keywords).toBe('≡Summary');
+    await s.getByRole('link', { name: 'Back' }).click();
+    const sent = bodies.length;
+    await openFromBell(page);
+    await expect
+      .poll(() => bodies[sent])
+      .toEqual({ path: LIST, body: expect.objectContaining({ Keywords: '≡Summary', IDFrom: '0' }) });
+    await s.getByRole('link', { name: 'Filter', exact: true }).click();
+    await expect(s.getByRole('radio', { name: 'Summary' })).toBeChecked();
+    await expect(s.getByRole('radio', { name: 'All' })).not.toBeChecked();
+    await expect(s.locator('#txtNotificationsSearch')).toHaveValue('');
   });
 
   test('"Mark all as seen" clears the unseen marks and the badge', async ({ page, signedIn }) => {
