@@ -398,6 +398,10 @@ export const screen: Screen<NotificationScreen> = {
       loadMore.stop();
       marker.stop();
     });
+    // Going back stops the check at once; a screen opened from a card, above this one, does not.
+    ctx.listen(ctx.el, 'page:beforeout', (event) => {
+      if ((event as CustomEvent<{ to?: string } | undefined>).detail?.to === 'next') StopNotificationLoadMoreInterval(s);
+    });
     ctx.onRemove(activateGoToTop(ctx.el, content));
     ctx.listen(ctx.el, 'click', (event) => onTap(s, event));
     ctx.listen(ctx.el, 'change', (event) => {
