@@ -31,14 +31,20 @@ export async function startupBench(bench: Bench): Promise<void> {
   // What the first screen loads: every script and stylesheet fetched until the first tile is drawn.
   const { context, page } = await bench.page();
   const loaded = new Set<string>();
+  const fonts = new Set<string>();
   page.on('response', (r) => {
     const url = new URL(r.url());
-    if (url.origin === new URL(bench.service.url).origin && /\.(js|css)$/.test(url.pathname)) loaded.add(url.pathname);
+    if (url.origin !== new URL(bench.service.url).origin) return;
+    if (/\.(js|css)$/.test(url.pathname)) loaded.add(url.pathname);
+    if (/\.(woff2?|ttf)$/.test(url.pathname)) fonts.add(url.pathname);
   });
   await timeToFirstTile(page, bench.service.url + '/');
   const sizes = { js: 0, css: 0 };
+  let iconFontCss = false;
   for (const file of loaded) {
-    const gz = gzipSync(readFileSync(path.join(DIST, file.replace(/^\//, '')))).length;
+    const content = readFileSync(path.join(DIST, file.replace(/^\//, '')));
+    if (file.endsWith('.css') && content.includes('Font Awesome')) iconFontCss = true;
+    const gz = gzipSync(content).length;
     if (file.endsWith('.js')) sizes.js += gz;
     else sizes.css += gz;
   }
@@ -72,6 +78,11 @@ export async function startupBench(bench: Bench): Promise<void> {
   report([
     ['JavaScript before the first screen (gzip)', fmt(sizes.js / 1024, 'KB'), 'budget 150 KB'],
     ['CSS before the first screen (gzip)', fmt(sizes.css / 1024, 'KB'), 'budget 35 KB'],
+    [
+      'icon font before the first screen',
+      iconFontCss || fonts.size > 0 ? `${fonts.size} fonts, CSS ${iconFontCss ? 'yes' : 'no'}` : 'none',
+      'loads with the notification screen',
+    ],
     ['cold start to first tile drawn (median of 5)', fmt(appMs)],
     ['static copy of that screen, no script (median of 5)', fmt(staticMs)],
     ['ratio', `${(appMs / staticMs).toFixed(2)}x`, 'budget 2.5x'],

@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import { HttpError, type Deps } from './http.js';
 import type { Settings } from './settings.js';
 import type { Sms } from './sms.js';
+import { consolePush, type Push } from './push.js';
 import { registerAuth } from './routes/auth.js';
 import { registerUser } from './routes/user.js';
 import { registerGroups } from './routes/groups.js';
@@ -15,16 +16,24 @@ import { registerFeed } from './routes/feed.js';
 import { registerDiscussion } from './routes/discussion.js';
 import { registerDrive } from './routes/drive.js';
 import { registerReportPage } from './routes/report.js';
+import { registerNotifications } from './routes/notifications.js';
 
 export interface AppOptions {
   db: Database.Database;
   settings: Settings;
   sms: Sms;
+  push?: Push;
   now?: () => number;
 }
 
 export function createApp(opts: AppOptions): Hono {
-  const deps: Deps = { db: opts.db, settings: opts.settings, sms: opts.sms, now: opts.now ?? Date.now };
+  const deps: Deps = {
+    db: opts.db,
+    settings: opts.settings,
+    sms: opts.sms,
+    push: opts.push ?? consolePush,
+    now: opts.now ?? Date.now,
+  };
   const app = new Hono();
 
   app.use('*', cors({ origin: '*', allowHeaders: ['Content-Type'], allowMethods: ['POST', 'GET', 'OPTIONS'] }));
@@ -43,6 +52,7 @@ export function createApp(opts: AppOptions): Hono {
   registerDiscussion(app, deps);
   registerDrive(app, deps);
   registerReportPage(app, deps);
+  registerNotifications(app, deps);
 
   app.all('/api/*', (c) => c.json({ Message: 'Unknown request.' }, 404));
 

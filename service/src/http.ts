@@ -2,12 +2,14 @@ import type { Context } from 'hono';
 import type Database from 'better-sqlite3';
 import type { Settings } from './settings.js';
 import type { Sms } from './sms.js';
+import type { Push } from './push.js';
 import { findUserByToken, type UserRow } from './db/users.js';
 
 export interface Deps {
   db: Database.Database;
   settings: Settings;
   sms: Sms;
+  push: Push;
   /** Milliseconds since 1970; injectable so tests can move time. */
   now: () => number;
 }

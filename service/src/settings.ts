@@ -14,6 +14,8 @@ export interface Settings {
   sessionTtlMs: number;
   reportTtlMs: number;
   bodyLimitBytes: number;
+  /** How often held pushes of the Batch delivery setting go out as one digest. */
+  pushDigestMs: number;
 }
 
 export function defaultSettings(): Settings {
@@ -32,6 +34,7 @@ export function defaultSettings(): Settings {
     sessionTtlMs: 90 * 24 * 3600_000,
     reportTtlMs: 24 * 3600_000,
     bodyLimitBytes: 64 * 1024,
+    pushDigestMs: 3600_000,
   };
 }
 
@@ -60,5 +63,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     sessionTtlMs: intFrom(env, 'SESSION_TTL_MS', d.sessionTtlMs),
     reportTtlMs: intFrom(env, 'REPORT_TTL_MS', d.reportTtlMs),
     bodyLimitBytes: intFrom(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes),
+    pushDigestMs: intFrom(env, 'PUSH_DIGEST_MS', d.pushDigestMs),
   };
 }

@@ -39,7 +39,7 @@ describe('home lists', () => {
   it('answers the unseen count as a bare number', async () => {
     const h = harness();
     const res = await h.post('/api/user/notification/unseencount', { Token: await h.signIn(demo.userA.cell) });
-    expect(await res.text()).toBe('3');
+    expect(await res.text()).toBe('14');
   });
 
   it('uses PUBLIC_URL for picture addresses when set', async () => {

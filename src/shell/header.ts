@@ -19,11 +19,11 @@ export function headerControl(
   id: string,
   label: string,
   name: IconName,
-  extra: { controls?: string; action?: string; hidden?: boolean } = {},
+  extra: { controls?: string; action?: string; hidden?: boolean; className?: string } = {},
 ): Markup {
   return html`<a
     href="#"
-    class="link icon-only"
+    class="link icon-only ${extra.className ?? ''}"
     id="${id}"
     ${extra.action ? html`data-action="${extra.action}"` : ''}
     aria-label="${label}"

@@ -218,6 +218,7 @@ export const homeScreen: Screen = {
     if (navbar) navbar.hidden = false;
     sessionStore.set('Search', '');
     sessionStore.set('Filter', '');
+    sessionStore.set('NotificationUnseen', '');
   },
   beforeIn() {
     if (sessionStore.get('HomePageRefreshRequried') === 'true') {

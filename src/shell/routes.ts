@@ -9,6 +9,7 @@ export const routes: Route[] = [
   screenRoute('grouplist', '/grouplist/', () => import('../page/grouplist').then((m) => m.screen)),
   screenRoute('feeditem', '/feeditem/', () => import('../page/feeditem').then((m) => m.screen)),
   screenRoute('feeddiscuss', '/feeddiscuss/', () => import('../page/feeddiscuss').then((m) => m.screen)),
+  screenRoute('notification', '/notification/', () => import('../page/notification').then((m) => m.screen)),
   screenRoute('update', '/update/', () => import('../page/update').then((m) => m.screen)),
   screenRoute('offline', '/offline/', () => import('../page/offline').then((m) => m.screen)),
 ];

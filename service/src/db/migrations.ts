@@ -158,4 +158,32 @@ CREATE TABLE reports (
 );
 `,
   },
+  {
+    version: 2,
+    name: 'notifications about groups and items, push digests',
+    sql: `
+ALTER TABLE notifications ADD COLUMN title TEXT NOT NULL DEFAULT '';
+ALTER TABLE notifications ADD COLUMN description_plain TEXT NOT NULL DEFAULT '';
+ALTER TABLE notifications ADD COLUMN type_fa TEXT NOT NULL DEFAULT 'fa fa-bell';
+ALTER TABLE notifications ADD COLUMN group_id INTEGER REFERENCES groups(id) ON DELETE CASCADE;
+ALTER TABLE notifications ADD COLUMN item_id INTEGER REFERENCES feed_items(id) ON DELETE CASCADE;
+-- What opening marks the notification seen: 'item' (the item screen), 'discussion', 'group', or ''.
+ALTER TABLE notifications ADD COLUMN subject TEXT NOT NULL DEFAULT '';
+ALTER TABLE notifications ADD COLUMN has_picture INTEGER NOT NULL DEFAULT 1;
+UPDATE notifications SET title = type, description_plain = description;
+CREATE INDEX notifications_user_date ON notifications(user_id, created_at, id);
+CREATE INDEX notifications_item ON notifications(item_id);
+CREATE INDEX notifications_group ON notifications(group_id, subject);
+
+-- Pushes held for the hourly digest of users whose delivery setting is Batch.
+CREATE TABLE push_digests (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  group_id INTEGER NOT NULL REFERENCES groups(id) ON DELETE CASCADE,
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX push_digests_user ON push_digests(user_id, id);
+`,
+  },
 ];

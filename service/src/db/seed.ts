@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { newKey } from '../secrets.js';
 import { demo } from './demo.js';
 import { insertItem, type NewItem } from './feed.js';
+import { seedNotifications } from './seed-notifications.js';
 
 const HOUR = 3600_000;
 
@@ -701,50 +702,7 @@ function seed(db: Database.Database, now: number): void {
   }
   db.prepare('UPDATE memberships SET last_seen_chat_id = ? WHERE group_id = ?').run(lastRunning, groupIds.running);
 
-  const insNote = db.prepare(
-    'INSERT INTO notifications (key, user_id, type, description, applink, created_at, seen_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const lunch = itemKeys['<b>Sunday lunch</b> at Gogo’s'];
-  const wedding = itemKeys['Photos from the wedding'];
-  const notes: [string, string, string, number, boolean][] = [
-    [
-      'Comment',
-      '<b>Sipho Dlamini</b> commented on <i>Sunday lunch at Gogo’s</i>',
-      `[G:${groupKeys.family};GI:${lunch?.key ?? ''}]`,
-      0.2,
-      false,
-    ],
-    ['Discussion', '<b>Sipho Dlamini</b> wrote in the <i>Mokoena Family</i> discussion', `[GC:${groupKeys.family}]`, 0.2, false],
-    ['Post', 'New post in <i>Joburg Traffic Updates</i>: M1 North accident', `[G:${groupKeys.traffic}]`, 0.5, false],
-    [
-      'Post',
-      'New post in <i>Mokoena Family</i>: Photos from the wedding',
-      `[G:${groupKeys.family};GI:${wedding?.key ?? ''}]`,
-      5,
-      true,
-    ],
-    [
-      'Summary',
-      'A summary was added to <i>Sunday lunch at Gogo’s</i>',
-      `[G:${groupKeys.family};GI:${lunch?.key ?? ''}]`,
-      6,
-      true,
-    ],
-    ['Contact', '<b>Lerato Nkosi</b> added you as a contact', '[C:]', 50, true],
-    ['Post', 'New post in <i>Load-shedding Alerts Gauteng</i>: Stage 2 from 16h00', `[G:${groupKeys.loadShedding}]`, 2, true],
-  ];
-  for (const [type, description, applink, hoursAgo, seen] of notes) {
-    insNote.run(newKey(), userIds.thandi, type, description, applink, at(hoursAgo), seen ? at(hoursAgo / 2) : null);
-  }
-  insNote.run(
-    newKey(),
-    userIds.sipho,
-    'Post',
-    'New post in <i>Mokoena Family</i>: Sunday lunch',
-    `[G:${groupKeys.family}]`,
-    at(1),
-    null,
-  );
+  seedNotifications(db, now);
 
   const insContact = db.prepare('INSERT INTO contacts (user_id, contact_user_id) VALUES (?, ?)');
   for (const [a, b] of [

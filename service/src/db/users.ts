@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { hashToken, newKey } from '../secrets.js';
+import { unseenCount } from './notifications.js';
 
 export interface UserRow {
   id: number;
@@ -168,6 +169,7 @@ export function userCounts(db: Database.Database, userId: number): UserCounts {
   };
 }
 
+/** Counts exactly what the unseen notification list holds. */
 export function unseenNotificationCount(db: Database.Database, userId: number): number {
-  return db.prepare('SELECT COUNT(*) FROM notifications WHERE user_id = ? AND seen_at IS NULL').pluck().get(userId) as number;
+  return unseenCount(db, userId);
 }

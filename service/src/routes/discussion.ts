@@ -4,6 +4,8 @@ import { visibleGroup } from '../db/groups.js';
 import { addChatMessage, chatMessages, hasMessageAfter, markChatSeen } from '../db/discussion.js';
 import { displayName } from '../db/users.js';
 import { userPictureUrl } from '../urls.js';
+import { markGroupSubjectSeen } from '../db/notifications.js';
+import { notifyDiscussion } from '../notify.js';
 
 export const discussionMessages = {
   noAccess: "You do not have access to this group's discussion.",
@@ -29,6 +31,7 @@ export function registerDiscussion(app: Hono, deps: Deps): void {
     const rows = chatMessages(db, group.id);
     const last = rows[rows.length - 1];
     if (last) markChatSeen(db, user.id, group.id, last.id);
+    markGroupSubjectSeen(db, user.id, group.id, 'discussion', isoNow(deps));
     return c.json(
       rows.map((r) => ({
         IDChat: r.id,
@@ -51,6 +54,7 @@ export function registerDiscussion(app: Hono, deps: Deps): void {
     if (message.trim() === '') return c.json(discussionMessages.blank);
     if (message.length > 2000) return c.json(discussionMessages.long);
     addChatMessage(db, group.id, user.id, message, isoNow(deps));
+    notifyDiscussion(deps, group, user, message);
     return c.json('');
   });
 

@@ -17,6 +17,8 @@ import {
 import { displayName, type UserRow } from '../db/users.js';
 import type { Body } from '../http.js';
 import { feedImageUrl, userPictureUrl } from '../urls.js';
+import { markItemSeen } from '../db/notifications.js';
+import { notifyComment, notifySummary } from '../notify.js';
 
 export const feedMessages = {
   noAccess: 'You do not have access to this group.',
@@ -101,6 +103,7 @@ export function registerFeed(app: Hono, deps: Deps): void {
     const found = visibleItem(deps, user, body);
     if (typeof found === 'string') return c.json(null);
     const { item, group } = found;
+    markItemSeen(db, user.id, item.id, isoNow(deps));
     const base = baseUrl(c, settings);
     const images = itemImages(db, item.id).map((im) => ({ ImagePath: feedImageUrl(base, item.key, im.key) }));
     const isPublic = group.is_public === 1;
@@ -150,6 +153,7 @@ export function registerFeed(app: Hono, deps: Deps): void {
     if (text.trim() === '') return c.json({ Success: false, Message: feedMessages.blankComment });
     if (text.length > 4000) return c.json({ Success: false, Message: feedMessages.longComment });
     addComment(db, found.item.id, user.id, text, isoNow(deps));
+    notifyComment(deps, found.group, found.item, user, text);
     return c.json({ Success: true, Message: feedMessages.commentAdded });
   });
 
@@ -163,6 +167,9 @@ export function registerFeed(app: Hono, deps: Deps): void {
     if (found.group.is_public || !found.isMember) return c.json({ Success: false, Message: feedMessages.summaryRefused });
     if (summary.length > 10_000) return c.json({ Success: false, Message: feedMessages.longSummary });
     setSummary(db, found.item.id, summary);
+    if (summary.trim() !== '' && summary !== found.item.summary) {
+      notifySummary(deps, found.group, found.item, user, found.item.summary.trim() !== '');
+    }
     return c.json({ Success: true, Message: feedMessages.summarySaved });
   });
 

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { baseUrl, int, readBody, requireUser, str, type Deps } from '../http.js';
+import { baseUrl, int, isoNow, readBody, requireUser, str, type Deps } from '../http.js';
 import {
   groupCounts,
   groupsOfMember,
@@ -12,6 +12,7 @@ import {
 } from '../db/groups.js';
 import { createReport } from '../db/reports.js';
 import { groupLogoUrl, reportUrl } from '../urls.js';
+import { markGroupSubjectSeen } from '../db/notifications.js';
 
 export const deliveryNames: Record<number, string> = { 1: 'Live', 2: 'Batch', 3: 'None' };
 
@@ -70,6 +71,7 @@ export function registerGroups(app: Hono, deps: Deps): void {
     const access = visibleGroup(db, user.id, str(body, 'IDGroup'));
     if (!access) return c.json(null);
     const { group, membership } = access;
+    markGroupSubjectSeen(db, user.id, group.id, 'group', isoNow(deps));
     const counts = groupCounts(db, group.id);
     const delivery = membership?.delivery ?? 3;
     const isPublic = group.is_public === 1;

@@ -1,0 +1,84 @@
+import type Database from 'better-sqlite3';
+
+/** Where pushes go. The dev service has no push channel: its outbox is standard output. */
+export interface Push {
+  send(cell: string, message: string, applink: string): void;
+}
+
+/** Dev outbox: one line per push, as the SMS outbox prints its messages. */
+export const consolePush: Push = {
+  send(cell, message, applink) {
+    process.stdout.write(`Push to ${cell}: ${message}${applink ? ` ${applink}` : ''}\n`);
+  },
+};
+
+export class MemoryPush implements Push {
+  readonly sent: { cell: string; message: string; applink: string }[] = [];
+  send(cell: string, message: string, applink: string): void {
+    this.sent.push({ cell, message, applink });
+  }
+}
+
+/** The delivery settings of a membership: 1 Live, 2 Batch, 3 None. */
+export const LIVE = 1;
+export const BATCH = 2;
+
+export interface PushRequest {
+  userId: number;
+  cell: string;
+  groupId: number;
+  delivery: number;
+  message: string;
+  applink: string;
+  nowIso: string;
+}
+
+/** Live sends at once, Batch waits for the next digest, None sends nothing. */
+export function deliver(db: Database.Database, push: Push, r: PushRequest): void {
+  if (r.delivery === LIVE) push.send(r.cell, r.message, r.applink);
+  else if (r.delivery === BATCH) {
+    db.prepare('INSERT INTO push_digests (user_id, group_id, message, created_at) VALUES (?, ?, ?, ?)').run(
+      r.userId,
+      r.groupId,
+      r.message,
+      r.nowIso,
+    );
+  }
+}
+
+/** Sends one digest push to each user with held pushes and lets go of them. */
+export function sendDigests(db: Database.Database, push: Push): number {
+  const rows = db
+    .prepare(
+      `SELECT d.id, d.user_id, u.cell, g.name AS group_name FROM push_digests d
+       JOIN users u ON u.id = d.user_id JOIN groups g ON g.id = d.group_id ORDER BY d.user_id, d.id`,
+    )
+    .all() as { id: number; user_id: number; cell: string; group_name: string }[];
+  const byUser = new Map<number, { cell: string; count: number; groups: string[]; lastId: number }>();
+  for (const r of rows) {
+    const entry = byUser.get(r.user_id) ?? { cell: r.cell, count: 0, groups: [], lastId: 0 };
+    entry.count += 1;
+    if (!entry.groups.includes(r.group_name)) entry.groups.push(r.group_name);
+    entry.lastId = r.id;
+    byUser.set(r.user_id, entry);
+  }
+  const clear = db.prepare('DELETE FROM push_digests WHERE user_id = ? AND id <= ?');
+  for (const [userId, d] of byUser) {
+    const what = d.count === 1 ? '1 new notification' : `${d.count} new notifications`;
+    push.send(d.cell, `${what} in ${d.groups.join(', ')}`, '');
+    clear.run(userId, d.lastId);
+  }
+  return byUser.size;
+}
+
+export const DIGEST_EVERY_MS = 3600_000;
+
+/** Starts the hourly digest; the timer functions are passed in so tests can drive them. */
+export function startDigests(
+  db: Database.Database,
+  push: Push,
+  everyMs: number = DIGEST_EVERY_MS,
+  timers: { setInterval: (fn: () => void, ms: number) => unknown } = globalThis,
+): unknown {
+  return timers.setInterval(() => sendDigests(db, push), everyMs);
+}
