@@ -8,6 +8,7 @@ import type Database from 'better-sqlite3';
 import { HttpError, type Deps } from './http.js';
 import type { Settings } from './settings.js';
 import type { Sms } from './sms.js';
+import { consoleMail, type Mail } from './mail.js';
 import { registerAuth } from './routes/auth.js';
 import { registerUser } from './routes/user.js';
 import { registerGroups } from './routes/groups.js';
@@ -15,19 +16,29 @@ import { registerFeed } from './routes/feed.js';
 import { registerDiscussion } from './routes/discussion.js';
 import { registerDrive } from './routes/drive.js';
 import { registerReportPage } from './routes/report.js';
+import { registerAccount, registerPictureUpload } from './routes/account.js';
 
 export interface AppOptions {
   db: Database.Database;
   settings: Settings;
   sms: Sms;
+  mail?: Mail;
   now?: () => number;
 }
 
 export function createApp(opts: AppOptions): Hono {
-  const deps: Deps = { db: opts.db, settings: opts.settings, sms: opts.sms, now: opts.now ?? Date.now };
+  const deps: Deps = {
+    db: opts.db,
+    settings: opts.settings,
+    sms: opts.sms,
+    mail: opts.mail ?? consoleMail,
+    now: opts.now ?? Date.now,
+  };
   const app = new Hono();
 
   app.use('*', cors({ origin: '*', allowHeaders: ['Content-Type'], allowMethods: ['POST', 'GET', 'OPTIONS'] }));
+  // Ahead of the general body limit: a picture is larger than any other request and has its own.
+  registerPictureUpload(app, deps);
   app.use(
     '/api/*',
     bodyLimit({
@@ -43,6 +54,7 @@ export function createApp(opts: AppOptions): Hono {
   registerDiscussion(app, deps);
   registerDrive(app, deps);
   registerReportPage(app, deps);
+  registerAccount(app, deps);
 
   app.all('/api/*', (c) => c.json({ Message: 'Unknown request.' }, 404));
 

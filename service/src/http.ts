@@ -2,12 +2,14 @@ import type { Context } from 'hono';
 import type Database from 'better-sqlite3';
 import type { Settings } from './settings.js';
 import type { Sms } from './sms.js';
+import type { Mail } from './mail.js';
 import { findUserByToken, type UserRow } from './db/users.js';
 
 export interface Deps {
   db: Database.Database;
   settings: Settings;
   sms: Sms;
+  mail: Mail;
   /** Milliseconds since 1970; injectable so tests can move time. */
   now: () => number;
 }
@@ -79,4 +81,13 @@ export function baseUrl(c: Context, settings: Settings): string {
 
 export function isoNow(deps: Deps): string {
   return new Date(deps.now()).toISOString();
+}
+
+/**
+ * The address the request came from, as the socket tells it. Forwarding headers are not read:
+ * anyone can write them, and a limit per address must not be that easy to step around.
+ */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
 }

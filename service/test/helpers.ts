@@ -3,11 +3,13 @@ import { openDb } from '../src/db/open.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
 import { MemorySms } from '../src/sms.js';
+import { MemoryMail } from '../src/mail.js';
 
 export interface Harness {
   app: ReturnType<typeof createApp>;
   db: ReturnType<typeof openDb>;
   sms: MemorySms;
+  mail: MemoryMail;
   settings: Settings;
   clock: { now: number };
   post: (path: string, body: unknown) => Promise<Response>;
@@ -21,7 +23,8 @@ export function harness(opts: { seed?: boolean; settings?: Partial<Settings> } =
   if (opts.seed !== false) seedIfEmpty(db, clock.now);
   const settings = { ...defaultSettings(), distDir: '/nonexistent-dist', ...opts.settings };
   const sms = new MemorySms();
-  const app = createApp({ db, settings, sms, now: () => clock.now });
+  const mail = new MemoryMail();
+  const app = createApp({ db, settings, sms, mail, now: () => clock.now });
 
   const post = (path: string, body: unknown): Promise<Response> =>
     Promise.resolve(
@@ -58,7 +61,7 @@ export function harness(opts: { seed?: boolean; settings?: Partial<Settings> } =
     return s2.Key;
   };
 
-  return { app, db, sms, settings, clock, post, json, signIn };
+  return { app, db, sms, mail, settings, clock, post, json, signIn };
 }
 
 export interface GroupRecord {
