@@ -9,6 +9,9 @@ export const routes: Route[] = [
   screenRoute('grouplist', '/grouplist/', () => import('../page/grouplist').then((m) => m.screen)),
   screenRoute('feeditem', '/feeditem/', () => import('../page/feeditem').then((m) => m.screen)),
   screenRoute('feeddiscuss', '/feeddiscuss/', () => import('../page/feeddiscuss').then((m) => m.screen)),
+  screenRoute('accounts', '/accounts/', () => import('../page/accounts').then((m) => m.screen)),
+  screenRoute('devices', '/devices/', () => import('../page/devices').then((m) => m.screen)),
+  screenRoute('help', '/help/', () => import('../page/help').then((m) => m.screen)),
   screenRoute('update', '/update/', () => import('../page/update').then((m) => m.screen)),
   screenRoute('offline', '/offline/', () => import('../page/offline').then((m) => m.screen)),
 ];
