@@ -240,3 +240,27 @@ test.describe('account, when the service does not do its part', () => {
     });
   }
 });
+
+test('in a browser without a phone, the picture comes from a file chooser, re-encoded as JPEG', async ({ page, service }) => {
+  const token = await tokenFor(service, DEMO.other.cell);
+  await page.addInitScript((t) => {
+    if (!sessionStorage.getItem('seeded')) {
+      localStorage.setItem('Token', t);
+      sessionStorage.setItem('seeded', '1');
+    }
+  }, token);
+  await page.goto(service.url + '/');
+  await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+  await openAccount(page);
+  await page.locator(`${account} #AccountProfilePic`).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('.actions-modal.modal-in').getByText('Choose photo').click();
+  const upload = page.waitForRequest((r) => r.url().endsWith('/api/user/profilepicture/upload'));
+  await (await chooser).setFiles({ name: 'red.png', mimeType: 'image/png', buffer: Buffer.from(PNG, 'base64') });
+  const sent = JSON.parse((await upload).postData() ?? '{}') as { ProfilePicture: string };
+  const bytes = Buffer.from(sent.ProfilePicture, 'base64');
+  expect([bytes[0], bytes[1], bytes[2]]).toEqual([0xff, 0xd8, 0xff]);
+  await expect
+    .poll(() => page.locator(`${account} #AccountProfilePic`).evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(8);
+});

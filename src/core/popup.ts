@@ -4,6 +4,7 @@
  */
 import { ui } from '../platform/ui';
 import { element, html } from './html';
+import { paragraphsOf } from './paragraphs';
 import './popup.less';
 
 export interface TextPopupOptions {
@@ -20,14 +21,6 @@ interface Modal {
   open(): unknown;
   close(): unknown;
   destroy(): void;
-}
-
-/** The paragraphs of a text: one per line, blank lines and surrounding blanks dropped. */
-export function paragraphsOf(text: string): string[] {
-  return text
-    .split(/\r\n|\r|\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '');
 }
 
 export function openTextPopup(text: string, options: TextPopupOptions): HTMLElement {

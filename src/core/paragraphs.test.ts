@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { paragraphsOf } from './popup';
+import { paragraphsOf } from './paragraphs';
 
 describe('paragraphs of a help text', () => {
   it.each([
