@@ -1,17 +1,17 @@
 /** The group screen: one group's cover, header card, menu, feed with comments, settings and report. */
 import './group.less';
-import { InitSearchbar } from '../../core/search';
+import type { Screen, ScreenContext } from '../../core/screen';
+import { searchBar } from '../../core/searchbar';
 import { deviceStore } from '../../core/stores';
-import type { Screen, ScreenContext } from '../../shell/screens';
 import { PostCommentToCompactGroupItem, ToggleComments } from './comments';
 import {
   GroupSearchCancel,
+  LoadFeedList,
   LoadMoreCheck,
   prepareFeedComponents,
   reclipFeed,
   SearchGroup,
   ShareGroupItem,
-  ToggleGroupSearchBar,
   ViewFeedItem,
 } from './feed';
 import {
@@ -19,7 +19,6 @@ import {
   DisplayCommentCount,
   DisplayPostCount,
   DisplayUserCount,
-  GroupScrollToTop,
   HeaderWatch,
   LoadGroupInformation,
   OpenGroupDiscussion,
@@ -35,7 +34,7 @@ import {
   UpdateNotificationInterval,
 } from './settings';
 import { ReloadGroupFeed } from './feed';
-import type { GroupScreen } from './state';
+import { GroupScrollToTop, searchText, type GroupScreen } from './state';
 import { HEADER_WATCH_MS, LOAD_MORE_MS, Repeat, Visibility } from './watchers';
 
 function createScreen(ctx: ScreenContext): GroupScreen {
@@ -45,10 +44,15 @@ function createScreen(ctx: ScreenContext): GroupScreen {
   const navbarHeight = (): number => el.querySelector<HTMLElement>('.navbar')?.offsetHeight ?? 0;
   const marker = new Visibility(content, navbarHeight, () => loadMore.wake());
   const logo = new Visibility(content, navbarHeight, () => scrollTimer.wake());
+  // The screen keeps the group it opened for; the store names it again whenever it comes back into view.
+  const groupKey = ctx.query.G || deviceStore.get('G') || '';
   const screen: GroupScreen = {
     ctx,
     el,
     content,
+    groupKey,
+    search: null,
+    retry: [() => LoadGroupInformation(screen), () => LoadFeedList(screen, searchText(screen))],
     GroupLayout: 0,
     GroupPostCount: 0,
     GroupCommentCount: 0,
@@ -82,11 +86,8 @@ function onTap(screen: GroupScreen, event: Event): void {
   const hit = (selector: string): HTMLElement | null => target.closest<HTMLElement>(selector);
   const group = screen.group;
   let el: HTMLElement | null;
-  if (hit('#GroupSearchCancel')) return GroupSearchCancel(screen, event);
-  if (hit('#GroupSearch')) {
-    screen.el.querySelector<HTMLInputElement>('#GroupSearchInput')?.focus();
-    return;
-  }
+  // Taps on the search bar are the search bar's own.
+  if (hit('#GroupSearch')) return;
   if ((el = hit('.q-comment-toggle'))) return ToggleComments(screen, event, el.dataset.comments ?? '');
   if ((el = hit('.q-post-comment'))) {
     event.preventDefault();
@@ -103,10 +104,6 @@ function onTap(screen: GroupScreen, event: Event): void {
   if (hit('.q-switch-layout')) {
     event.preventDefault();
     return ChooseGroupLayout(screen);
-  }
-  if (hit('#GroupSearchToggle')) {
-    event.preventDefault();
-    return ToggleGroupSearchBar(screen);
   }
   if (hit('#GroupMenuToggle')) {
     event.preventDefault();
@@ -144,7 +141,7 @@ function onTap(screen: GroupScreen, event: Event): void {
       case 'layout':
         return ChooseGroupLayout(screen);
       case 'members':
-        return DisplayUserCount();
+        return DisplayUserCount(screen);
       case 'posts':
         return DisplayPostCount(screen);
       case 'comments':
@@ -157,8 +154,7 @@ function onTap(screen: GroupScreen, event: Event): void {
 
 function wire(screen: GroupScreen): void {
   const { el, ctx } = screen;
-  const tap = (event: Event): void => onTap(screen, event);
-  el.addEventListener('click', tap);
+  ctx.listen(el, 'click', (event) => onTap(screen, event));
   const keys = (event: KeyboardEvent): void => {
     const body = event.target instanceof Element ? event.target.closest<HTMLElement>('.q-feed-body[data-view]') : null;
     if (body && (event.key === 'Enter' || event.key === ' ')) {
@@ -166,10 +162,10 @@ function wire(screen: GroupScreen): void {
       ViewFeedItem(body.dataset.view ?? '');
     }
   };
-  el.addEventListener('keydown', keys);
-  el.addEventListener('change', (event) => {
+  ctx.listen(el, 'keydown', (event) => keys(event as KeyboardEvent));
+  ctx.listen(el, 'change', (event) => {
     const radio = event.target instanceof HTMLInputElement && event.target.type === 'radio' ? event.target : null;
-    if (radio?.checked) UpdateNotificationInterval(Number(radio.value));
+    if (radio?.checked) UpdateNotificationInterval(screen, Number(radio.value));
   });
   // The synopses are cut again when the window's width changes.
   let width = window.innerWidth;
@@ -182,28 +178,36 @@ function wire(screen: GroupScreen): void {
       reclipFeed(screen);
     });
   };
-  window.addEventListener('resize', onResize);
+  ctx.listen(window, 'resize', onResize);
   // A section of the Subgroup layout is measured when it first opens.
   const onOpened = (event: Event): void => {
     const section = event.target instanceof HTMLElement ? event.target : null;
     if (section?.classList.contains('q-subgroup')) reclipFeed(screen);
   };
-  el.addEventListener('accordion:opened', onOpened);
-  ctx.onRemove(() => {
-    window.removeEventListener('resize', onResize);
-    cancelAnimationFrame(frame);
-  });
+  ctx.listen(el, 'accordion:opened', onOpened);
+  ctx.onRemove(() => cancelAnimationFrame(frame));
 }
 
-export const screen: Screen = {
+export const screen: Screen<GroupScreen> = {
   name: 'group',
   markup: () => pageMarkup(),
-  init(ctx) {
-    const group = createScreen(ctx);
-    if (ctx.query.G) deviceStore.set('G', ctx.query.G);
+  state: createScreen,
+  init(ctx, group) {
+    deviceStore.set('G', group.groupKey);
+    group.search = searchBar(ctx, {
+      ids: { bar: 'GroupSearch', field: 'GroupSearchInput', cancel: 'GroupSearchCancel' },
+      toggle: 'GroupSearchToggle',
+      // The bar lies over the cover, under the header: the feed does not move for it.
+      makeRoom: false,
+      onDoneTyping: () => SearchGroup(group),
+      onCancel: () => GroupSearchCancel(group),
+    });
     wire(group);
     void prepareFeedComponents();
     LoadGroupInformation(group);
-    InitSearchbar(ctx.el.querySelector<HTMLElement>('#GroupSearchInput'), () => SearchGroup(group));
+  },
+  beforeIn(_ctx, group) {
+    // Back from a screen opened over this one (another group, perhaps): the store names this group again.
+    deviceStore.set('G', group.groupKey);
   },
 };
