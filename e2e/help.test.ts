@@ -103,6 +103,29 @@ test.describe('help', () => {
     await expect(page.locator(popup)).toHaveCount(1);
   });
 
+  test('"General" and then "T&C" before the first answer: both go out and each answer opens its popup', async ({
+    page,
+    signedIn,
+  }) => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/help/general', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await signedIn();
+    await openHelp(page);
+    await page.locator(help).getByRole('button', { name: 'General' }).click();
+    await expect(page.locator(`${help} #HelpLoadingIndicator .q-loader`)).toBeVisible();
+    await page.locator(help).getByRole('link', { name: 'Menu' }).click();
+    await page.locator('#HelpMenuContainer').getByRole('link', { name: 'T&C' }).click();
+    await expect(page.locator(`${popup}.q-help-terms`)).toBeVisible();
+    await expect(page.locator(`${help} #GeneralHelp`)).toBeVisible();
+    release();
+    await expect(page.locator(`${popup}.q-help-general`)).toBeVisible();
+    await expect(page.locator(`${popup}.q-help-terms`)).toHaveCount(1);
+  });
+
   test('a time-out offers a retry card that loads the same text again; the back key closes only the popup', async ({
     page,
     signedIn,

@@ -61,6 +61,7 @@ describe('sign-in', () => {
       ),
     );
     expect(everything).not.toContain(token);
+    // PINs are kept by number (no user row exists before one is confirmed), in their own table.
     const pinRows = h.db.prepare('SELECT typeof(hash) AS kind, length(hash) AS len FROM sign_in_pins').all();
     expect(pinRows).toEqual([{ kind: 'blob', len: 32 }]);
   });
