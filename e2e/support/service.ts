@@ -5,6 +5,7 @@ import path from 'node:path';
 import { createServer } from 'node:net';
 
 const SMS_LINE = /SMS to (\+\d+): Your Quorvel PIN is (\d{4})/;
+const MAIL_LINE = /^Mail to (\S+): .*?(https?:\/\/\S+)/;
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -21,6 +22,8 @@ export interface DevService {
   /** The PIN of the next SMS sent to `cell` after `since` (a count from `smsCount()`). */
   pinFor(cell: string, since?: number): Promise<string>;
   smsCount(): number;
+  /** The links of the mails the dev mail outbox has printed for `to`, oldest first. */
+  mailLinks(to: string): string[];
   output(): string;
   stop(): Promise<void>;
 }
@@ -42,12 +45,15 @@ export async function startDevService(env: Record<string, string> = {}): Promise
       // Browser tests sign in many times a minute from one worker.
       PIN_MIN_INTERVAL_MS: '0',
       PIN_MAX_PER_WINDOW: '100000',
+      PIN_MAX_PER_CLIENT_WINDOW: '100000',
+      PIN_MAX_WRONG_PER_DAY: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
   const sms: Array<{ cell: string; pin: string }> = [];
+  const mails: Array<{ to: string; link: string }> = [];
   const waiters = new Set<() => void>();
   child.stdout?.setEncoding('utf8');
   child.stderr?.setEncoding('utf8');
@@ -56,6 +62,8 @@ export async function startDevService(env: Record<string, string> = {}): Promise
     for (const line of chunk.split('\n')) {
       const m = SMS_LINE.exec(line);
       if (m) sms.push({ cell: m[1] as string, pin: m[2] as string });
+      const mail = MAIL_LINE.exec(line);
+      if (mail) mails.push({ to: mail[1] as string, link: mail[2] as string });
     }
     for (const wake of waiters) wake();
   });
@@ -78,6 +86,7 @@ export async function startDevService(env: Record<string, string> = {}): Promise
   return {
     url,
     smsCount: () => sms.length,
+    mailLinks: (to) => mails.filter((m) => m.to === to).map((m) => m.link),
     output: () => out,
     pinFor(cell, since = 0) {
       return new Promise((resolve, reject) => {

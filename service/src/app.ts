@@ -9,6 +9,7 @@ import { HttpError, type Deps } from './http.js';
 import type { Settings } from './settings.js';
 import type { Sms } from './sms.js';
 import { consolePush, type Push } from './push.js';
+import { consoleMail, type Mail } from './mail.js';
 import { registerAuth } from './routes/auth.js';
 import { registerUser } from './routes/user.js';
 import { registerGroups } from './routes/groups.js';
@@ -17,12 +18,14 @@ import { registerDiscussion } from './routes/discussion.js';
 import { registerDrive } from './routes/drive.js';
 import { registerReportPage } from './routes/report.js';
 import { registerNotifications } from './routes/notifications.js';
+import { registerAccount, registerPictureUpload } from './routes/account.js';
 
 export interface AppOptions {
   db: Database.Database;
   settings: Settings;
   sms: Sms;
   push?: Push;
+  mail?: Mail;
   now?: () => number;
 }
 
@@ -32,11 +35,14 @@ export function createApp(opts: AppOptions): Hono {
     settings: opts.settings,
     sms: opts.sms,
     push: opts.push ?? consolePush,
+    mail: opts.mail ?? consoleMail,
     now: opts.now ?? Date.now,
   };
   const app = new Hono();
 
   app.use('*', cors({ origin: '*', allowHeaders: ['Content-Type'], allowMethods: ['POST', 'GET', 'OPTIONS'] }));
+  // Ahead of the general body limit: a picture is larger than any other request and has its own.
+  registerPictureUpload(app, deps);
   app.use(
     '/api/*',
     bodyLimit({
@@ -53,6 +59,7 @@ export function createApp(opts: AppOptions): Hono {
   registerDrive(app, deps);
   registerReportPage(app, deps);
   registerNotifications(app, deps);
+  registerAccount(app, deps);
 
   app.all('/api/*', (c) => c.json({ Message: 'Unknown request.' }, 404));
 

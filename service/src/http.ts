@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3';
 import type { Settings } from './settings.js';
 import type { Sms } from './sms.js';
 import type { Push } from './push.js';
+import type { Mail } from './mail.js';
 import { findUserByToken, type UserRow } from './db/users.js';
 
 export interface Deps {
@@ -10,6 +11,7 @@ export interface Deps {
   settings: Settings;
   sms: Sms;
   push: Push;
+  mail: Mail;
   /** Milliseconds since 1970; injectable so tests can move time. */
   now: () => number;
 }
@@ -81,4 +83,13 @@ export function baseUrl(c: Context, settings: Settings): string {
 
 export function isoNow(deps: Deps): string {
   return new Date(deps.now()).toISOString();
+}
+
+/**
+ * The address the request came from, as the socket tells it. Forwarding headers are not read:
+ * anyone can write them, and a limit per address must not be that easy to step around.
+ */
+export function clientAddress(c: Context): string {
+  const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
+  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
 }

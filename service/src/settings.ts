@@ -11,7 +11,19 @@ export interface Settings {
   pinWindowMs: number;
   pinMaxPerWindow: number;
   pinMaxTries: number;
+  /** PIN requests allowed from one client address per `pinClientWindowMs`, whatever the numbers. */
+  pinClientWindowMs: number;
+  pinMaxPerClientWindow: number;
+  /** Wrong PINs a number may enter per day, over all its PINs. */
+  pinMaxWrongPerDay: number;
+  /** A session not validated for this long expires. */
   sessionTtlMs: number;
+  /** No session lives longer than this after its sign-in, however often it is used. */
+  sessionMaxAgeMs: number;
+  /** The largest profile picture accepted, in bytes after Base64 decoding. */
+  pictureMaxBytes: number;
+  emailVerifyTtlMs: number;
+  emailResendIntervalMs: number;
   reportTtlMs: number;
   bodyLimitBytes: number;
   /** How often held pushes of the Batch delivery setting go out as one digest. */
@@ -31,7 +43,14 @@ export function defaultSettings(): Settings {
     pinWindowMs: 900_000,
     pinMaxPerWindow: 5,
     pinMaxTries: 5,
-    sessionTtlMs: 90 * 24 * 3600_000,
+    pinClientWindowMs: 3600_000,
+    pinMaxPerClientWindow: 20,
+    pinMaxWrongPerDay: 10,
+    sessionTtlMs: 30 * 24 * 3600_000,
+    sessionMaxAgeMs: 90 * 24 * 3600_000,
+    pictureMaxBytes: 3 * 1024 * 1024,
+    emailVerifyTtlMs: 3 * 24 * 3600_000,
+    emailResendIntervalMs: 60_000,
     reportTtlMs: 24 * 3600_000,
     bodyLimitBytes: 64 * 1024,
     pushDigestMs: 3600_000,
@@ -60,7 +79,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     pinWindowMs: intFrom(env, 'PIN_WINDOW_MS', d.pinWindowMs),
     pinMaxPerWindow: intFrom(env, 'PIN_MAX_PER_WINDOW', d.pinMaxPerWindow),
     pinMaxTries: intFrom(env, 'PIN_MAX_TRIES', d.pinMaxTries),
+    pinClientWindowMs: intFrom(env, 'PIN_CLIENT_WINDOW_MS', d.pinClientWindowMs),
+    pinMaxPerClientWindow: intFrom(env, 'PIN_MAX_PER_CLIENT_WINDOW', d.pinMaxPerClientWindow),
+    pinMaxWrongPerDay: intFrom(env, 'PIN_MAX_WRONG_PER_DAY', d.pinMaxWrongPerDay),
     sessionTtlMs: intFrom(env, 'SESSION_TTL_MS', d.sessionTtlMs),
+    sessionMaxAgeMs: intFrom(env, 'SESSION_MAX_AGE_MS', d.sessionMaxAgeMs),
+    pictureMaxBytes: intFrom(env, 'PICTURE_MAX_BYTES', d.pictureMaxBytes),
+    emailVerifyTtlMs: intFrom(env, 'EMAIL_VERIFY_TTL_MS', d.emailVerifyTtlMs),
+    emailResendIntervalMs: intFrom(env, 'EMAIL_RESEND_INTERVAL_MS', d.emailResendIntervalMs),
     reportTtlMs: intFrom(env, 'REPORT_TTL_MS', d.reportTtlMs),
     bodyLimitBytes: intFrom(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes),
     pushDigestMs: intFrom(env, 'PUSH_DIGEST_MS', d.pushDigestMs),

@@ -61,7 +61,8 @@ describe('sign-in', () => {
       ),
     );
     expect(everything).not.toContain(token);
-    const pinRows = h.db.prepare('SELECT typeof(hash) AS kind, length(hash) AS len FROM pins').all();
+    // PINs are kept by number (no user row exists before one is confirmed), in their own table.
+    const pinRows = h.db.prepare('SELECT typeof(hash) AS kind, length(hash) AS len FROM sign_in_pins').all();
     expect(pinRows).toEqual([{ kind: 'blob', len: 32 }]);
   });
 
@@ -214,5 +215,114 @@ describe('sign-in', () => {
     expect(
       (await h.json<Record<string, string>>('/api/auth/validatetoken', { Token: token, CurrentTime: 'x' })).Feedback,
     ).not.toBe('');
+  });
+});
+
+describe('sign-in security', () => {
+  const validate = async (h: ReturnType<typeof harness>, token: string): Promise<boolean> =>
+    (await h.json<{ Feedback: string }>('/api/auth/validatetoken', { Token: token, CurrentTime: 'x' })).Feedback === '';
+
+  /** Posts step 1 from a given client address, as the socket would report it. */
+  const step1From = async (h: ReturnType<typeof harness>, cell: string, address: string): Promise<Step> => {
+    const res = await h.app.request(
+      '/api/auth/login/step1',
+      { method: 'POST', body: JSON.stringify({ Cell: cell }) },
+      { incoming: { socket: { remoteAddress: address } } },
+    );
+    return (await res.json()) as Step;
+  };
+
+  it('answers step 2 for a number that never asked for a PIN as for a wrong PIN', async () => {
+    const h = harness();
+    await h.json('/api/auth/login/step1', { Cell: A });
+    const pin = h.sms.lastPin(A) ?? '';
+    const wrong = await h.post('/api/auth/login/step2', step2Body(A, pin === '0000' ? '1111' : '0000'));
+    for (const cell of [demo.userB.cell, demo.newCell, '+447911123456', 'nonsense']) {
+      const never = await h.post('/api/auth/login/step2', step2Body(cell, '1234'));
+      expect({ status: never.status, body: await never.json() }).toEqual({
+        status: wrong.status,
+        body: await wrong.clone().json(),
+      });
+    }
+  });
+
+  it('creates the account only when the PIN is confirmed', async () => {
+    const h = harness();
+    const users = (): number => h.db.prepare('SELECT COUNT(*) FROM users WHERE cell = ?').pluck().get(demo.newCell) as number;
+    await h.json('/api/auth/login/step1', { Cell: demo.newCell });
+    await h.json('/api/auth/login/step2', step2Body(demo.newCell, 'abcd'));
+    expect(users()).toBe(0);
+    await h.json('/api/auth/login/step2', step2Body(demo.newCell, h.sms.lastPin(demo.newCell)));
+    expect(users()).toBe(1);
+  });
+
+  it('limits PIN requests per client address across numbers', async () => {
+    const h = harness({ settings: { pinMaxPerClientWindow: 3, pinClientWindowMs: 3600_000 } });
+    const cells = ['+27825550111', '+27825550112', '+27825550113', '+27825550114'];
+    const answers = [];
+    for (const cell of cells) answers.push((await step1From(h, cell, '198.51.100.7')).Message);
+    expect(answers).toEqual([authMessages.pinSent, authMessages.pinSent, authMessages.pinSent, authMessages.tooManyHere]);
+    expect(h.sms.sent.map((m) => m.cell)).toEqual(cells.slice(0, 3));
+    // Another address is not held up, and the first one may ask again after the window.
+    expect((await step1From(h, cells[3] ?? '', '203.0.113.9')).Success).toBe(true);
+    h.clock.now += 3600_000;
+    expect((await step1From(h, '+27825550115', '198.51.100.7')).Success).toBe(true);
+  });
+
+  it('stops a number after its daily wrong PINs, even with the right PIN, until a day has passed', async () => {
+    const h = harness({ settings: { pinMinIntervalMs: 0, pinMaxWrongPerDay: 7 } });
+    let pin = '';
+    const wrongOnce = async (): Promise<string> => {
+      const wrong = pin === '0000' ? '1111' : '0000';
+      return (await h.json<Step>('/api/auth/login/step2', step2Body(A, wrong))).Message;
+    };
+    const messages: string[] = [];
+    // Fresh PINs do not reset the count: five wrong on the first PIN, two on the second.
+    await h.json('/api/auth/login/step1', { Cell: A });
+    pin = h.sms.lastPin(A) ?? '';
+    for (let i = 0; i < 5; i++) messages.push(await wrongOnce());
+    await h.json('/api/auth/login/step1', { Cell: A });
+    pin = h.sms.lastPin(A) ?? '';
+    for (let i = 0; i < 2; i++) messages.push(await wrongOnce());
+    expect(messages.slice(4)).toEqual([authMessages.lockedPin, authMessages.wrongPin, authMessages.lockedToday]);
+    expect(await h.json('/api/auth/login/step2', step2Body(A, pin))).toEqual({
+      Success: false,
+      Message: authMessages.lockedToday,
+    });
+    // No new PIN is sent while the number waits.
+    const sent = h.sms.sent.length;
+    expect(await h.json('/api/auth/login/step1', { Cell: A })).toEqual({ Success: false, Message: authMessages.lockedToday });
+    expect(h.sms.sent).toHaveLength(sent);
+    h.clock.now += 24 * 3600_000;
+    await h.json('/api/auth/login/step1', { Cell: A });
+    expect((await h.json<Step>('/api/auth/login/step2', step2Body(A, h.sms.lastPin(A)))).Success).toBe(true);
+  });
+
+  it('refuses a number too short to be a cellphone number without sending an SMS', async () => {
+    const h = harness();
+    for (const cell of ['+2782555', '+27825555', '+27123456789']) {
+      expect(await h.json('/api/auth/login/step1', { Cell: cell })).toEqual({ Success: false, Message: authMessages.notMobile });
+    }
+    expect(h.sms.sent).toHaveLength(0);
+    for (const cell of [A, demo.userB.cell, demo.newCell]) {
+      expect((await h.json<Step>('/api/auth/login/step1', { Cell: cell })).Success).toBe(true);
+    }
+  });
+
+  it('expires a session left unused, and any session at its fixed upper age however often it is used', async () => {
+    const day = 24 * 3600_000;
+    const h = harness({ settings: { sessionTtlMs: 10 * day, sessionMaxAgeMs: 25 * day, pinMinIntervalMs: 0 } });
+    const idle = await h.signIn(A);
+    const busy = await h.signIn(demo.userB.cell);
+    const start = h.clock.now;
+    const at = async (days: number, token: string): Promise<boolean> => {
+      h.clock.now = start + days * day;
+      return validate(h, token);
+    };
+    // Used every 8 days, a session lives until its upper age and no longer.
+    expect([await at(8, busy), await at(16, busy), await at(24, busy), await at(25, busy)]).toEqual([true, true, true, false]);
+    // Not used for longer than its idle lifetime, it is gone.
+    h.clock.now = start;
+    expect(await at(10, idle)).toBe(false);
   });
 });

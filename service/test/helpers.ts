@@ -4,12 +4,14 @@ import { seedIfEmpty } from '../src/db/seed.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
 import { MemorySms } from '../src/sms.js';
 import { MemoryPush } from '../src/push.js';
+import { MemoryMail } from '../src/mail.js';
 
 export interface Harness {
   app: ReturnType<typeof createApp>;
   db: ReturnType<typeof openDb>;
   sms: MemorySms;
   push: MemoryPush;
+  mail: MemoryMail;
   settings: Settings;
   clock: { now: number };
   post: (path: string, body: unknown) => Promise<Response>;
@@ -24,7 +26,8 @@ export function harness(opts: { seed?: boolean; settings?: Partial<Settings> } =
   const settings = { ...defaultSettings(), distDir: '/nonexistent-dist', ...opts.settings };
   const sms = new MemorySms();
   const push = new MemoryPush();
-  const app = createApp({ db, settings, sms, push, now: () => clock.now });
+  const mail = new MemoryMail();
+  const app = createApp({ db, settings, sms, push, mail, now: () => clock.now });
 
   const post = (path: string, body: unknown): Promise<Response> =>
     Promise.resolve(
@@ -61,7 +64,7 @@ export function harness(opts: { seed?: boolean; settings?: Partial<Settings> } =
     return s2.Key;
   };
 
-  return { app, db, sms, push, settings, clock, post, json, signIn };
+  return { app, db, sms, push, mail, settings, clock, post, json, signIn };
 }
 
 export interface GroupRecord {

@@ -16,8 +16,8 @@ export interface Alive {
 
 export interface LoadSpec<T> {
   kind: RequestKind<T>;
-  /** The body, built when the load runs. */
-  body: Body;
+  /** The body, built when the load runs; undefined sends no body at all. */
+  body: Body | undefined;
   screen: Alive;
   /** Where the loader goes, how ("replace" or "append"), and what it hides until an answer; none: no loader. */
   loader?: { target: HTMLElement | null | undefined; mode: 'replace' | 'append'; hide?: Elements };

@@ -29,18 +29,28 @@ function dispatch(name: string): void {
   document.dispatchEvent(new Event(name));
 }
 
+/** The longest side of a picked picture; a profile picture needs no more, and the service caps its size. */
+const PICTURE_MAX_SIDE = 1600;
+
+/** The size a picture is drawn at: its own, or scaled down to fit the longest side allowed. */
+export function fittedSize(width: number, height: number, maxSide = PICTURE_MAX_SIDE): { width: number; height: number } {
+  const scale = Math.min(1, maxSide / Math.max(width, height, 1));
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
 function reencode(file: File, quality: number): Promise<string | null> {
   return new Promise((resolve) => {
     const url = URL.createObjectURL(file);
     const img = new Image();
     img.onload = () => {
       const canvas = document.createElement('canvas');
-      canvas.width = img.naturalWidth;
-      canvas.height = img.naturalHeight;
+      const size = fittedSize(img.naturalWidth, img.naturalHeight);
+      canvas.width = size.width;
+      canvas.height = size.height;
       const ctx = canvas.getContext('2d');
       URL.revokeObjectURL(url);
       if (!ctx) return resolve(null);
-      ctx.drawImage(img, 0, 0);
+      ctx.drawImage(img, 0, 0, size.width, size.height);
       const data = canvas.toDataURL('image/jpeg', Math.min(1, Math.max(0, quality / 100)));
       resolve(data.slice(data.indexOf(',') + 1));
     };

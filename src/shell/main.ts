@@ -41,7 +41,7 @@ export function start(): void {
     goToUpdate: () => GoTo('Update'),
     stopPolling: StopNotificationInterval,
     closeAllModals,
-    beforeSignOut: () => closeMenu(document.getElementById('AccountMenuContainer')),
+    beforeSignOut: () => closeMenu(document.getElementById('AccountsMenuContainer')),
   });
   const { view } = createFramework(routes);
   registerLifecycle();

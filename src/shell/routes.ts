@@ -10,6 +10,9 @@ export const routes: Route[] = [
   screenRoute('feeditem', '/feeditem/', () => import('../page/feeditem').then((m) => m.screen)),
   screenRoute('feeddiscuss', '/feeddiscuss/', () => import('../page/feeddiscuss').then((m) => m.screen)),
   screenRoute('notification', '/notification/', () => import('../page/notification').then((m) => m.screen)),
+  screenRoute('accounts', '/accounts/', () => import('../page/accounts').then((m) => m.screen)),
+  screenRoute('devices', '/devices/', () => import('../page/devices').then((m) => m.screen)),
+  screenRoute('help', '/help/', () => import('../page/help').then((m) => m.screen)),
   screenRoute('update', '/update/', () => import('../page/update').then((m) => m.screen)),
   screenRoute('offline', '/offline/', () => import('../page/offline').then((m) => m.screen)),
 ];

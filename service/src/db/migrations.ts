@@ -186,4 +186,52 @@ CREATE TABLE push_digests (
 CREATE INDEX push_digests_user ON push_digests(user_id, id);
 `,
   },
+  {
+    version: 4,
+    name: 'sign-in PINs by number, pictures, e-mail verification, help texts',
+    sql: `
+-- A PIN belongs to the number that asked for it: no user row exists before the PIN is confirmed.
+DROP TABLE pins;
+CREATE TABLE sign_in_pins (
+  id INTEGER PRIMARY KEY,
+  cell TEXT NOT NULL,
+  client TEXT NOT NULL,
+  salt BLOB NOT NULL,
+  hash BLOB NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  tries INTEGER NOT NULL DEFAULT 0,
+  voided INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX sign_in_pins_cell ON sign_in_pins(cell, created_at);
+CREATE INDEX sign_in_pins_client ON sign_in_pins(client, created_at);
+
+CREATE TABLE wrong_pins (
+  cell TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX wrong_pins_cell ON wrong_pins(cell, at);
+
+CREATE TABLE user_pictures (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  mime TEXT NOT NULL,
+  data BLOB NOT NULL,
+  updated_at INTEGER NOT NULL
+);
+
+CREATE TABLE email_verifications (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX email_verifications_user ON email_verifications(user_id, created_at);
+
+CREATE TABLE help_texts (
+  topic TEXT PRIMARY KEY CHECK (topic IN ('general', 'contact', 'terms')),
+  body TEXT
+);
+`,
+  },
 ];

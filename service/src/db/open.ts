@@ -3,6 +3,8 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './migrations.js';
 
+type Migration = (typeof migrations)[number];
+
 export function openDb(path: string): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -15,15 +17,15 @@ export function openDb(path: string): Database.Database {
   return db;
 }
 
-export function migrate(db: Database.Database): void {
+export function migrate(db: Database.Database, list: readonly Migration[] = migrations): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
     applied_at TEXT NOT NULL
   )`);
   const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
-  // In order of version, whatever order merged branches appended them in; gaps are fine.
-  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
+  // In version order, whatever order branches appended them in; versions may have gaps.
+  for (const m of [...list].sort((a, b) => a.version - b.version)) {
     if (applied.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);

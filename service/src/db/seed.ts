@@ -3,6 +3,7 @@ import { newKey } from '../secrets.js';
 import { demo } from './demo.js';
 import { insertItem, type NewItem } from './feed.js';
 import { seedNotifications } from './seed-notifications.js';
+import { seedAccount } from './seed-account.js';
 
 const HOUR = 3600_000;
 
@@ -714,4 +715,5 @@ function seed(db: Database.Database, now: number): void {
   ] as [Person, Person][]) {
     insContact.run(userIds[a], userIds[b]);
   }
+  seedAccount(db);
 }

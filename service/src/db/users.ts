@@ -67,26 +67,39 @@ export function displayName(u: Pick<UserRow, 'name' | 'surname'>): string {
   return full || 'New user';
 }
 
-// --- PINs
+// --- PINs (kept by number: a number that asks for a PIN has no user row until it confirms one)
 
-/** PIN requests for this user since `since` (ms), newest first. */
-export function pinsSince(db: Database.Database, userId: number, since: number): PinRow[] {
+/** PIN requests for this number since `since` (ms), newest first. */
+export function pinsSince(db: Database.Database, cell: string, since: number): PinRow[] {
   return db
-    .prepare('SELECT * FROM pins WHERE user_id = ? AND created_at >= ? ORDER BY created_at DESC, id DESC')
-    .all(userId, since) as PinRow[];
+    .prepare('SELECT * FROM sign_in_pins WHERE cell = ? AND created_at >= ? ORDER BY created_at DESC, id DESC')
+    .all(cell, since) as PinRow[];
 }
 
-export function latestPin(db: Database.Database, userId: number): PinRow | undefined {
-  return db.prepare('SELECT * FROM pins WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(userId) as
+export function clientPinsSince(db: Database.Database, client: string, since: number): number {
+  return db.prepare('SELECT COUNT(*) FROM sign_in_pins WHERE client = ? AND created_at > ?').pluck().get(client, since) as number;
+}
+
+export function latestPin(db: Database.Database, cell: string): PinRow | undefined {
+  return db.prepare('SELECT * FROM sign_in_pins WHERE cell = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(cell) as
     PinRow | undefined;
 }
 
-export function storePin(db: Database.Database, userId: number, salt: Buffer, hash: Buffer, now: number, ttlMs: number): void {
+export function storePin(
+  db: Database.Database,
+  cell: string,
+  client: string,
+  salt: Buffer,
+  hash: Buffer,
+  now: number,
+  ttlMs: number,
+): void {
   db.transaction(() => {
     // Only the newest PIN is ever valid.
-    db.prepare('UPDATE pins SET voided = 1 WHERE user_id = ? AND voided = 0').run(userId);
-    db.prepare('INSERT INTO pins (user_id, salt, hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      userId,
+    db.prepare('UPDATE sign_in_pins SET voided = 1 WHERE cell = ? AND voided = 0').run(cell);
+    db.prepare('INSERT INTO sign_in_pins (cell, client, salt, hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+      cell,
+      client,
       salt,
       hash,
       now,
@@ -95,16 +108,21 @@ export function storePin(db: Database.Database, userId: number, salt: Buffer, ha
   })();
 }
 
-export function recordWrongPin(db: Database.Database, pinId: number, maxTries: number): number {
-  db.prepare('UPDATE pins SET tries = tries + 1, voided = CASE WHEN tries + 1 >= ? THEN 1 ELSE voided END WHERE id = ?').run(
-    maxTries,
-    pinId,
-  );
-  return (db.prepare('SELECT tries FROM pins WHERE id = ?').pluck().get(pinId) as number | undefined) ?? maxTries;
+/** Counts a wrong PIN against the PIN and against the number's day; returns the PIN's tries. */
+export function recordWrongPin(db: Database.Database, pin: PinRow, cell: string, now: number, maxTries: number): number {
+  db.prepare(
+    'UPDATE sign_in_pins SET tries = tries + 1, voided = CASE WHEN tries + 1 >= ? THEN 1 ELSE voided END WHERE id = ?',
+  ).run(maxTries, pin.id);
+  db.prepare('INSERT INTO wrong_pins (cell, at) VALUES (?, ?)').run(cell, now);
+  return (db.prepare('SELECT tries FROM sign_in_pins WHERE id = ?').pluck().get(pin.id) as number | undefined) ?? maxTries;
+}
+
+export function wrongPinsSince(db: Database.Database, cell: string, since: number): number {
+  return db.prepare('SELECT COUNT(*) FROM wrong_pins WHERE cell = ? AND at > ?').pluck().get(cell, since) as number;
 }
 
 export function voidPin(db: Database.Database, pinId: number): void {
-  db.prepare('UPDATE pins SET voided = 1 WHERE id = ?').run(pinId);
+  db.prepare('UPDATE sign_in_pins SET voided = 1 WHERE id = ?').run(pinId);
 }
 
 // --- devices and sessions
@@ -148,8 +166,13 @@ export function findUserByToken(db: Database.Database, token: string, now: numbe
     .get(hashToken(token), now) as UserRow | undefined;
 }
 
-export function extendSession(db: Database.Database, token: string, now: number, ttlMs: number): void {
-  db.prepare('UPDATE sessions SET expires_at = ? WHERE token_hash = ?').run(now + ttlMs, hashToken(token));
+/** Keeps a used session alive for another `ttlMs`, never past `maxAgeMs` after its sign-in. */
+export function extendSession(db: Database.Database, token: string, now: number, ttlMs: number, maxAgeMs: number): void {
+  db.prepare('UPDATE sessions SET expires_at = MIN(?, created_at + ?) WHERE token_hash = ?').run(
+    now + ttlMs,
+    maxAgeMs,
+    hashToken(token),
+  );
 }
 
 export interface UserCounts {

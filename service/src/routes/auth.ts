@@ -1,15 +1,17 @@
 import type { Hono } from 'hono';
-import { baseUrl, isoNow, optStr, readBody, str, type Deps } from '../http.js';
-import { hashPin, newPin, newSalt, newToken, pinMatches } from '../secrets.js';
+import { baseUrl, clientAddress, isoNow, optStr, readBody, str, type Deps } from '../http.js';
+import { hashPin, newKey, newPin, newSalt, newToken, pinMatches } from '../secrets.js';
 import {
   createSession,
   createUser,
   extendSession,
   findUserByCell,
   findUserByToken,
+  clientPinsSince,
   latestPin,
   pinsSince,
   recordWrongPin,
+  wrongPinsSince,
   storePin,
   updateProfile,
   upsertDevice,
@@ -17,6 +19,7 @@ import {
   type DeviceFields,
 } from '../db/users.js';
 import { userPictureUrl } from '../urls.js';
+import { normalMobileCell } from '../phone.js';
 
 const E164 = /^\+[1-9]\d{6,14}$/;
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
@@ -26,7 +29,9 @@ export const authMessages = {
   pinSent: 'A PIN has been sent to your cellphone.',
   tooSoon: 'Too many PIN requests. Please wait a minute and try again.',
   tooMany: 'Too many PIN requests. Please wait a while and try again.',
-  noPin: 'No PIN has been requested for this number. Please go back and request a new PIN.',
+  tooManyHere: 'Too many PIN requests from this network. Please try again later.',
+  notMobile: 'This number cannot be a cellphone number. Please check it and try again.',
+  lockedToday: 'Too many incorrect PINs for this number today. Please try again tomorrow.',
   wrongPin: 'Incorrect PIN. Please try again.',
   lockedPin: 'Too many incorrect tries. Please go back and request a new PIN.',
   expiredPin: 'This PIN has expired. Please go back and request a new PIN.',
@@ -39,6 +44,17 @@ export const authMessages = {
   invalidToken: 'Invalid token',
 } as const;
 
+const DAY_MS = 24 * 3600_000;
+
+/**
+ * A phone that cannot read its device id sends "n/a": each such sign-in is a device of its own,
+ * so that removing one of them does not sign out the others.
+ */
+function deviceKeyOf(sent: string | undefined): string {
+  const key = clip(sent, 'n/a').trim();
+  return key === '' || key === 'n/a' ? `n/a:${newKey()}` : key;
+}
+
 function clip(v: string | undefined, fallback: string): string {
   return (v ?? fallback).slice(0, 200);
 }
@@ -50,16 +66,22 @@ export function registerAuth(app: Hono, deps: Deps): void {
     const body = await readBody(c);
     const cell = str(body, 'Cell').trim();
     if (!E164.test(cell)) return c.json({ Success: false, Message: authMessages.badCell });
+    if (normalMobileCell(cell) !== cell) return c.json({ Success: false, Message: authMessages.notMobile });
+    const client = clientAddress(c);
     const now = deps.now();
+    // No user row is made here: the number becomes an account only once its PIN is confirmed.
     const refusal = db.transaction((): string | null => {
-      const user = findUserByCell(db, cell) ?? createUser(db, cell, isoNow(deps));
-      const recent = pinsSince(db, user.id, now - settings.pinWindowMs);
+      if (wrongPinsSince(db, cell, now - DAY_MS) >= settings.pinMaxWrongPerDay) return authMessages.lockedToday;
+      const recent = pinsSince(db, cell, now - settings.pinWindowMs);
       const last = recent[0];
       if (last && now - last.created_at < settings.pinMinIntervalMs) return authMessages.tooSoon;
       if (recent.length >= settings.pinMaxPerWindow) return authMessages.tooMany;
+      if (clientPinsSince(db, client, now - settings.pinClientWindowMs) >= settings.pinMaxPerClientWindow) {
+        return authMessages.tooManyHere;
+      }
       const pin = newPin();
       const salt = newSalt();
-      storePin(db, user.id, salt, hashPin(pin, salt), now, settings.pinTtlMs);
+      storePin(db, cell, client, salt, hashPin(pin, salt), now, settings.pinTtlMs);
       deps.sms.send(cell, `Your Quorvel PIN is ${pin}`);
       return null;
     })();
@@ -72,7 +94,7 @@ export function registerAuth(app: Hono, deps: Deps): void {
     const cell = str(body, 'Cell').trim();
     const pin = str(body, 'Pin');
     const device: DeviceFields = {
-      deviceKey: clip(optStr(body, 'DeviceKey'), 'n/a') || 'n/a',
+      deviceKey: deviceKeyOf(optStr(body, 'DeviceKey')),
       model: clip(optStr(body, 'Model'), 'n/a'),
       cordova: clip(optStr(body, 'Cordova'), 'n/a'),
       version: clip(optStr(body, 'Version'), 'n/a'),
@@ -82,9 +104,13 @@ export function registerAuth(app: Hono, deps: Deps): void {
     };
     const now = deps.now();
     const result = db.transaction((): { ok: true; token: string } | { ok: false; message: string } => {
-      const user = E164.test(cell) ? findUserByCell(db, cell) : undefined;
-      const row = user ? latestPin(db, user.id) : undefined;
-      if (!user || !row) return { ok: false, message: authMessages.noPin };
+      // A number that never asked for a PIN gets the answer of a wrong PIN: step 2 must not tell
+      // which numbers have accounts.
+      const row = E164.test(cell) ? latestPin(db, cell) : undefined;
+      if (!row) return { ok: false, message: authMessages.wrongPin };
+      if (wrongPinsSince(db, cell, now - DAY_MS) >= settings.pinMaxWrongPerDay) {
+        return { ok: false, message: authMessages.lockedToday };
+      }
       if (row.voided) {
         return { ok: false, message: row.tries >= settings.pinMaxTries ? authMessages.lockedPin : authMessages.stalePin };
       }
@@ -93,13 +119,18 @@ export function registerAuth(app: Hono, deps: Deps): void {
         return { ok: false, message: authMessages.expiredPin };
       }
       if (!/^\d{4}$/.test(pin) || !pinMatches(pin, row.salt, row.hash)) {
-        const tries = recordWrongPin(db, row.id, settings.pinMaxTries);
+        const tries = recordWrongPin(db, row, cell, now, settings.pinMaxTries);
+        if (wrongPinsSince(db, cell, now - DAY_MS) >= settings.pinMaxWrongPerDay) {
+          voidPin(db, row.id);
+          return { ok: false, message: authMessages.lockedToday };
+        }
         return { ok: false, message: tries >= settings.pinMaxTries ? authMessages.lockedPin : authMessages.wrongPin };
       }
       voidPin(db, row.id);
+      const user = findUserByCell(db, cell) ?? createUser(db, cell, isoNow(deps));
       const deviceId = upsertDevice(db, user.id, device, isoNow(deps));
       const token = newToken();
-      createSession(db, token, user.id, deviceId, now, settings.sessionTtlMs);
+      createSession(db, token, user.id, deviceId, now, Math.min(settings.sessionTtlMs, settings.sessionMaxAgeMs));
       return { ok: true, token };
     })();
     if (!result.ok) return c.json({ Success: false, Message: result.message });
@@ -128,7 +159,7 @@ export function registerAuth(app: Hono, deps: Deps): void {
     optStr(body, 'CurrentTime');
     const user = findUserByToken(db, token, deps.now());
     if (!user) return c.json({ Feedback: authMessages.invalidToken, Token: '', PP: '', vAndroid: settings.vAndroid });
-    extendSession(db, token, deps.now(), settings.sessionTtlMs);
+    extendSession(db, token, deps.now(), settings.sessionTtlMs, settings.sessionMaxAgeMs);
     return c.json({
       Feedback: '',
       Token: token,

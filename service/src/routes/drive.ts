@@ -4,6 +4,7 @@ import { findGroupByKey } from '../db/groups.js';
 import { findImage } from '../db/feed.js';
 import { findUserByKey, displayName } from '../db/users.js';
 import { initials, pictureSvg } from '../svg.js';
+import { findPicture } from '../db/account.js';
 
 const KEY = /^[A-Za-z0-9_-]{1,64}$/;
 
@@ -61,6 +62,15 @@ export function registerDrive(app: Hono, deps: Deps): void {
     if (!KEY.test(key)) return notFound(c);
     const user = findUserByKey(db, key);
     if (!user || !user.has_picture) return notFound(c);
+    // An uploaded picture, with the type read from its bytes when it was stored.
+    const uploaded = findPicture(db, user.id);
+    if (uploaded) {
+      return c.body(new Uint8Array(uploaded.data), 200, {
+        'Content-Type': uploaded.mime,
+        'Cache-Control': 'public, max-age=3600',
+        'X-Content-Type-Options': 'nosniff',
+      });
+    }
     return svg(c, pictureSvg({ width: 200, height: 200, colour: user.colour, label: initials(displayName(user)), round: true }));
   });
 }

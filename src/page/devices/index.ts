@@ -1,0 +1,106 @@
+/**
+ * The devices the user is signed in on, as the service knows them. Removing one signs it out at
+ * the service; the row goes at once and the list is not loaded again.
+ */
+import { banner } from '../../core/feedback';
+import { html, type Markup } from '../../core/html';
+import { load } from '../../core/load';
+import { RequestQueue } from '../../core/queue';
+import { record, flag, text } from '../../core/readers';
+import { tokenKind, unbounded } from '../../core/request';
+import type { Screen, ScreenContext } from '../../core/screen';
+import { DELETE, swipeRow, swipeRows } from '../../core/swipeout';
+import { screenHeader } from '../../shell/header';
+import { deviceList, platformLine, type DeviceRecord } from './model';
+import './devices.less';
+
+export const NO_DEVICES_TEXT = 'No devices found.';
+export const DEVICES_BANNER_MS = 2000;
+
+const listKind = tokenKind('LoadDevices', '/api/user/device/getall', deviceList);
+// Removals wait for each other: a second one must not abort the first, whose row is already gone.
+const removals = new RequestQueue(tokenKind('RemoveDevice', '/api/user/device/remove', record({ Success: flag, Message: text })));
+
+interface Devices {
+  ctx: ScreenContext;
+  devices: DeviceRecord[];
+}
+
+function LoadDevices(screen: Devices): void {
+  const { ctx } = screen;
+  const list = ctx.byId('DeviceListContainer');
+  load({
+    kind: listKind,
+    body: {},
+    screen: ctx,
+    loader: { target: list, mode: 'replace' },
+    retry: { operations: () => LoadDevices(screen), target: ctx.byId('DevicesErrorMessage'), populate: list },
+    isEmpty: (devices) => devices.length === 0,
+    empty: () => {
+      list?.replaceChildren();
+      banner(NO_DEVICES_TEXT, DEVICES_BANNER_MS);
+    },
+    fill: (devices) => PopulateDevices(screen, devices),
+  });
+}
+
+function deviceRow(device: DeviceRecord): Markup {
+  return swipeRow(
+    device.ID,
+    html`<div class="item-inner q-dev-text">
+      <span class="q-dev-model" dir="auto">${device.Model}</span>
+      <span class="q-dev-platform" dir="auto">${platformLine(device)}</span>
+    </div>`,
+    [DELETE],
+  );
+}
+
+function PopulateDevices(screen: Devices, data: DeviceRecord[]): void {
+  const list = screen.ctx.byId('DeviceListContainer');
+  if (!list) return;
+  screen.devices = data;
+  list.innerHTML = html`<div class="card q-dev-card">
+    <div class="card-header q-dev-heading">Devices</div>
+    <div class="card-content list q-dev-list">
+      <ul aria-label="Devices">
+        ${data.map(deviceRow)}
+      </ul>
+    </div>
+  </div>`.text;
+}
+
+function RemoveDevice(ID: string): void {
+  removals.issue({ IDDevice: ID }, unbounded, (answer) => {
+    if (!answer.Success) banner(answer.Message, DEVICES_BANNER_MS);
+  });
+}
+
+function markup(): Markup {
+  return html`<div class="page" data-name="devices">
+    ${screenHeader({ title: 'Devices', leading: 'back', bell: true })}
+    <div class="page-content">
+      <div id="DevicesErrorMessage"></div>
+      <div id="DeviceListContainer"></div>
+    </div>
+  </div>`;
+}
+
+export const screen: Screen<Devices> = {
+  name: 'devices',
+  markup,
+  state: (ctx) => ({ ctx, devices: [] }),
+  init(ctx, state) {
+    swipeRows(ctx, ctx.byId('DeviceListContainer'), {
+      onAction: () => undefined,
+      deleteQuestion: (key) => {
+        const device = state.devices.find((d) => d.ID === key);
+        return `Are you sure you want to remove ${device?.Model ?? ''} from your devices?`;
+      },
+      onDelete: (key) => {
+        state.devices = state.devices.filter((d) => d.ID !== key);
+        RemoveDevice(key);
+      },
+    });
+    LoadDevices(state);
+  },
+};
