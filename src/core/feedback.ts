@@ -130,10 +130,11 @@ export function titledAlert(title: string, text: string, after?: () => void): vo
   labelDialog(dialog, 'alertdialog');
 }
 
-/** A confirmation titled "Quorvel" with OK and Cancel. */
-export function confirm(text: string, onOk: () => void, onCancel?: () => void): void {
+/** A confirmation titled "Quorvel" with OK and Cancel; `detail` goes on a line of its own under the text. */
+export function confirm(text: string, onOk: () => void, onCancel?: () => void, detail?: string): void {
+  const body = detail ? html`${text}<span class="q-dialog-detail" dir="ltr">${detail}</span>`.text : escapeHtml(text);
   const dialog = ui().dialog.confirm(
-    escapeHtml(text),
+    body,
     () => onOk(),
     () => onCancel?.(),
   );

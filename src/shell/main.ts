@@ -2,6 +2,8 @@
 import '../styles/app.css';
 
 import { installImageFallbacks } from '../core/images';
+import { openOutside } from '../core/outside';
+import { installRichTextGuard } from '../core/richtext';
 import { offThreadTransport } from '../core/offthread';
 import { configureRequests } from '../core/request';
 import RequestWorker from '../core/request.worker?worker';
@@ -35,6 +37,7 @@ function onSharedControl(event: Event): void {
 export function start(): void {
   configureRequests({ transport: offThreadTransport(() => new RequestWorker()) });
   installImageFallbacks();
+  installRichTextGuard((href) => openOutside(href));
   configureSession({
     refreshHome: RefreshHomePage,
     goHome,

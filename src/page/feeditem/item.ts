@@ -1,12 +1,13 @@
 /** Loading and drawing the item, its menu and buttons, metadata, the external link, and search. */
-import { banner, confirm, HideLoader, RetryAJAXMessage, ShowLoader } from '../../core/feedback';
+import { banner, HideLoader, RetryAJAXMessage, ShowLoader } from '../../core/feedback';
 import { element, html } from '../../core/html';
 import { groupLogoUrl } from '../../core/images';
+import { openOutside } from '../../core/outside';
 import { bounded, issue, RequestKind } from '../../core/request';
 import { InitSearchbar } from '../../core/search';
 import { deviceStore } from '../../core/stores';
-import { share, system } from '../../platform';
-import { GetObject, isWebAddress } from '../../shell/applink';
+import { share } from '../../platform';
+import { GetObject } from '../../shell/applink';
 import { closeMenu, toggleMenu } from '../../shell/menus';
 import { CheckForNewComments, SCROLL_TO_COMMENT_AFTER_MS, ScrollToSpecificComment } from './comments';
 import { clearHighlights, highlightText, isSearchableText } from './highlight';
@@ -18,7 +19,6 @@ import { later, scrollContentTo, type FeedItemView } from './view';
 const feedItem = new RequestKind('LoadFeedItem', '/api/group/feed/get');
 
 export const RECORD_NOT_FOUND_MS = 2000;
-export const EXTERNAL_LINK_QUESTION = 'You are about to view an external link outside Quorvel. Would you like to continue?';
 
 function areas(view: FeedItemView): HTMLElement[] {
   return [view.byId('divFeedItemContent'), view.byId('divFeedItemComments')].filter((e): e is HTMLElement => e !== null);
@@ -139,10 +139,7 @@ export function GroupItemMetadata(view: FeedItemView, metadata: string): void {
 }
 
 export function GroupItemExternalLink(link: string): void {
-  confirm(EXTERNAL_LINK_QUESTION, () => {
-    // Only web addresses go to the phone's browser; anything else is not handed on.
-    if (isWebAddress(link)) system.open(link.trim());
-  });
+  openOutside(link);
 }
 
 export function ShareGoupItem(link: string): void {

@@ -1,9 +1,8 @@
 /** Subscribing to public groups, the delivery setting of other groups, and the day's report. */
-import { banner, closePreloader, confirm, openPreloader } from '../../core/feedback';
+import { banner, closePreloader, openPreloader } from '../../core/feedback';
+import { openOutside } from '../../core/outside';
 import { issue, RequestKind, unbounded } from '../../core/request';
 import { deviceStore, sessionStore } from '../../core/stores';
-import { system } from '../../platform';
-import { isWebAddress } from '../../shell/applink';
 import { closeMenu } from '../../shell/menus';
 import { fragment } from './cards';
 import { actionSheet } from './header';
@@ -164,10 +163,7 @@ export function GenerateReport(screen: GroupScreen): void {
         banner(outcome.Message, 2000);
         return;
       }
-      confirm('You are about to view the report outside Quorvel. Would you like to continue?', () => {
-        // Only a web address goes to the phone's browser.
-        if (isWebAddress(outcome.Message)) system.open(outcome.Message.trim());
-      });
+      openOutside(outcome.Message, 'You are about to view the report outside Quorvel. Would you like to continue?');
     },
     (failure) => {
       if (failure === 'error') closePreloader();
