@@ -164,7 +164,7 @@ test.describe('addresses the app writes or hands on', () => {
   test('a picture address with a quote in its host is left out of the photo browser', async ({ signedIn }) => {
     const page = await signedIn();
     const hostile = 'http://a"onerror="window.__hit=1"b.test/x.jpg';
-    await withHostileContent(page, {}, { Images: [{ ImagePath: hostile }, { ImagePath: 'https://q.invalid/ok.jpg' }] });
+    await withHostileContent(page, {}, { Images: [{ ImagePath: hostile }, { ImagePath: '/drive/feed/none/ok.jpg' }] });
     await openFamily(page);
     await page.locator(`${group} .q-feed-card .q-feed-title`).first().click();
     await page.locator(`${item} #GroupItemMenuIcon`).click();
@@ -201,4 +201,17 @@ test.describe('addresses the app writes or hands on', () => {
     await page.locator(`${group} .q-feed-card .q-feed-title`).first().click();
     await expect(page.locator(`${item} #GroupItemTitle`)).toHaveText('Drawn anyway');
   });
+});
+
+test('the app page carries its policy, and the service sends it with the safety headers', async ({ page, service }) => {
+  const answer = await page.goto(service.url + '/');
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(meta).toMatch(/^default-src 'none'; script-src 'self';/);
+  expect(meta).toContain("object-src 'none'");
+  expect(meta).toContain("base-uri 'none'");
+  expect(meta).toContain("connect-src 'self'");
+  const headers = answer?.headers() ?? {};
+  expect(headers['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('no-referrer');
 });

@@ -15,6 +15,7 @@ import { registerFeed } from './routes/feed.js';
 import { registerDiscussion } from './routes/discussion.js';
 import { registerDrive } from './routes/drive.js';
 import { registerReportPage } from './routes/report.js';
+import { securityHeaders } from './security.js';
 
 export interface AppOptions {
   db: Database.Database;
@@ -27,12 +28,14 @@ export function createApp(opts: AppOptions): Hono {
   const deps: Deps = { db: opts.db, settings: opts.settings, sms: opts.sms, now: opts.now ?? Date.now };
   const app = new Hono();
 
+  app.use('*', securityHeaders(opts.settings.distDir));
   app.use('*', cors({ origin: '*', allowHeaders: ['Content-Type'], allowMethods: ['POST', 'GET', 'OPTIONS'] }));
   app.use(
     '/api/*',
     bodyLimit({
       maxSize: opts.settings.bodyLimitBytes,
-      onError: (c) => c.json({ Message: 'The request is too large.' }, 413),
+      // The unread rest of the body would be taken for the next request on this connection.
+      onError: (c) => c.json({ Message: 'The request is too large.' }, 413, { Connection: 'close' }),
     }),
   );
 

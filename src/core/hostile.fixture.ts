@@ -76,7 +76,7 @@ export const HOSTILE_RICH_TEXT: Array<[string, string[]]> = [
   [
     'id clobbering',
     [
-      '<img id="GroupItemTitle" name="GroupItemTitle" src="https://q.invalid/x.png">',
+      '<img id="GroupItemTitle" name="GroupItemTitle" src="/x.png">',
       '<a id="NewCommentBox" name="NewCommentBox">x</a><p id="app">y</p>',
       '<label for="NewCommentBox">label</label><img name="getElementById">',
     ],

@@ -56,7 +56,9 @@ describe('richText', () => {
       '<a href="https://example.com/x?a=1&amp;b=2">x</a>',
       '<a href="https://example.com/x?a=1&amp;b=2" rel="noopener noreferrer">x</a>',
     ],
-    ['<img src="https://q.example/p.jpg" alt="p">', '<img src="https://q.example/p.jpg" alt="p">'],
+    [`<img src="${location.origin}/drive/p.jpg" alt="p">`, `<img src="${location.origin}/drive/p.jpg" alt="p">`],
+    ['<img src="https://tracker.example/p.gif" alt="p">', '<img alt="p">'],
+    ['<p title="go on=now" data-x="1">a style=b</p>', '<p title="go on=now">a style=b</p>'],
     ['<span class="popup-open" data-popup=".x">text</span>', '<span>text</span>'],
   ])('keeps formatting and text: %s', (input, output) => {
     expect(richText(input).text).toBe(output);

@@ -6,6 +6,7 @@
  * data-*, no style, and no address but an absolute http(s) one.
  */
 import DOMPurify from 'dompurify';
+import { APIURI } from '../platform/settings';
 import { raw, type Markup } from './html';
 
 const purifier = typeof window !== 'undefined' ? DOMPurify(window) : null;
@@ -99,11 +100,21 @@ const ADDRESS_ATTRIBUTES = ['href', 'src'];
 
 const WEB_ADDRESS = /^https?:\/\/[^/\\\s]/i;
 
+/** Pictures come from the service only, as the page's Content-Security-Policy allows. */
+function isServicePicture(address: string): boolean {
+  try {
+    const origin = new URL(address).origin;
+    return origin === new URL(APIURI || location.origin).origin || origin === location.origin;
+  } catch {
+    return false;
+  }
+}
+
 if (purifier) {
-  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (ADDRESS_ATTRIBUTES.includes(data.attrName) && !WEB_ADDRESS.test(data.attrValue.trim())) {
-      data.keepAttr = false;
-    }
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    if (!ADDRESS_ATTRIBUTES.includes(data.attrName)) return;
+    const address = data.attrValue.trim();
+    if (!WEB_ADDRESS.test(address) || (node.tagName === 'IMG' && !isServicePicture(address))) data.keepAttr = false;
   });
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node instanceof Element && node.tagName === 'A') {
@@ -119,10 +130,24 @@ const OPTIONS = {
   ALLOW_ARIA_ATTR: false,
 };
 
+const STYLE_ELEMENT = /<style\b[^]*?(?:<\/style\s*>|$)/gi;
+const TAG = /<[a-z][^>]*>/gi;
+const HANDLER_OR_STYLE = /([\s"'/])(on[a-z]+|style)(\s*=)/gi;
+
+/**
+ * The browser reports a breach of the page's policy for every inline handler, style attribute
+ * and style element it merely parses, even into a document that never runs anything (as the
+ * sanitiser's is). The plain cases are taken out of the text first, so that a report means
+ * something tried to run; what this misses the sanitiser still removes.
+ */
+function withoutInlineCode(text: string): string {
+  return text.replace(STYLE_ELEMENT, '').replace(TAG, (tag) => tag.replace(HANDLER_OR_STYLE, '$1data-removed$3'));
+}
+
 /** Sanitised markup of a rich-text field; anything not a text becomes the empty text. */
 export function richText(value: unknown): Markup {
   if (typeof value !== 'string' || value === '' || !purifier) return raw('');
-  return raw(purifier.sanitize(value, OPTIONS) as string);
+  return raw(purifier.sanitize(withoutInlineCode(value), OPTIONS) as string);
 }
 
 /** The plain text of a rich-text field (for sharing, search and clipping). */
