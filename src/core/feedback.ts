@@ -88,7 +88,10 @@ export interface BannerOptions {
   onTap?: () => void;
 }
 
-/** The transient notification at the top of the screen; it closes by itself after `hold` ms. */
+/**
+ * The transient notification at the top of the screen; it closes by itself after `hold` ms. One
+ * with `onTap` takes the tap; any other never blocks what lies under it.
+ */
 export function banner(message: string, hold: number, options: BannerOptions = {}): void {
   const notification = ui().notification.create({
     title: options.title === undefined ? undefined : escapeHtml(options.title),
@@ -100,8 +103,10 @@ export function banner(message: string, hold: number, options: BannerOptions = {
       click: () => options.onTap?.(),
     },
   });
-  notification.open();
   const el = notification.el as HTMLElement | undefined;
+  // A banner that does nothing when tapped lets taps through to the header controls under it.
+  if (!options.onTap) el?.classList.add('q-banner-passive');
+  notification.open();
   el?.setAttribute('role', 'status');
   el?.setAttribute('aria-live', 'polite');
 }
