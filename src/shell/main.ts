@@ -12,6 +12,7 @@ import { configureSession } from '../session/hooks';
 import { createFramework } from '../platform/ui';
 import { ContinueAnyway } from './status';
 import { RefreshHomePage } from './home';
+import { installSignedOutCard } from './signedout';
 import { registerBackAction, registerLifecycle } from './lifecycle';
 import { closeMenu, MenuContainerClickHandler } from './menus';
 import { closeAllModals, GoTo, goBack, goHome, openScreen } from './navigation';
@@ -48,6 +49,7 @@ export function start(): void {
   });
   const { view } = createFramework(routes);
   registerLifecycle();
+  installSignedOutCard(() => void import('../session/login').then((m) => m.OpenLogin()));
   registerBackAction('update', ContinueAnyway);
   registerBackAction('offline', () => undefined);
   view.el?.addEventListener('click', onSharedControl);
