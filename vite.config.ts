@@ -47,6 +47,13 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2020',
     assetsInlineLimit: 4096,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // The offline and update screens are in the first load on purpose (see src/main.ts).
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/page\/(offline|update)\//.test(warning.message)) return;
+        warn(warning);
+      },
+    },
   },
   server: { port: 5173 },
 });
