@@ -187,4 +187,31 @@ describe('reports', () => {
       ).toEqual({ Success: false, Message: groupMessages.reportMembersOnly });
     }
   });
+
+  it('show nothing to a requester who is no longer a member', async () => {
+    const h = harness();
+    const { token, key } = await signedIn(h, demo.userA.cell);
+    await h.json('/api/group/discussion/submit', {
+      Token: token,
+      GroupKey: key(G.family),
+      Message: 'Members only: gate code 4471',
+    });
+    const day = new Date(h.clock.now).toISOString().slice(0, 10).replace(/-/g, '/');
+    const answer = await h.json<{ Success: boolean; Message: string }>('/api/report/1', {
+      Token: token,
+      IDGroup: key(G.family),
+      DTFrom: `${day} 00:00:00`,
+      DTTo: `${day} 23:59:59`,
+    });
+    const path = new URL(answer.Message).pathname;
+    expect(await (await h.app.request(path)).text()).toContain('gate code 4471');
+    h.db
+      .prepare(
+        'UPDATE memberships SET is_member = 0 WHERE group_id = (SELECT id FROM groups WHERE name = ?) AND user_id = (SELECT id FROM users WHERE cell = ?)',
+      )
+      .run(G.family, demo.userA.cell);
+    const page = await (await h.app.request(path)).text();
+    expect(page).not.toContain('gate code 4471');
+    expect(page).toContain('Mokoena Family');
+  });
 });
