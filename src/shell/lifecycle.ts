@@ -3,7 +3,7 @@ import { confirm } from '../core/feedback';
 import { events, push, system } from '../platform';
 import { onPushOpened } from './applinks';
 import { closeTopModal, currentScreenName, goBack, leaveOfflineScreen, showOfflineScreen } from './navigation';
-import { StartNotificationInterval, StopNotificationInterval } from './polling';
+import { setNetworkUp, StartNotificationInterval, StopNotificationInterval } from './polling';
 
 /** What the back key does on screens without a plain back control, by page name. */
 const backActions = new Map<string, () => void>();
@@ -21,12 +21,12 @@ export function onResume(): void {
 }
 
 export function onOnline(): void {
-  StartNotificationInterval();
+  setNetworkUp(true);
   leaveOfflineScreen();
 }
 
 export function onOffline(): void {
-  StopNotificationInterval();
+  setNetworkUp(false);
   showOfflineScreen();
 }
 

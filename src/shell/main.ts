@@ -14,8 +14,8 @@ import { ContinueAnyway } from './status';
 import { RefreshHomePage } from './home';
 import { installSignedOutCard } from './signedout';
 import { registerBackAction, registerLifecycle } from './lifecycle';
-import { closeMenu, MenuContainerClickHandler } from './menus';
-import { closeAllModals, GoTo, goBack, goHome, openScreen } from './navigation';
+import { closeMenu, MenuContainerClickHandler } from '../core/menu';
+import { closeAllModals, GoTo, goBack, goHome, openScreenOrSoon } from './navigation';
 import { StopNotificationInterval } from './polling';
 import { routes } from './routes';
 
@@ -25,7 +25,7 @@ function onSharedControl(event: Event): void {
   if (!target) return;
   if (target.closest('.q-bell')) {
     event.preventDefault();
-    if (!openScreen('notification')) banner('This part of Quorvel is coming soon.', 2000);
+    openScreenOrSoon('notification');
   } else if (target.closest('.q-back')) {
     event.preventDefault();
     goBack();
