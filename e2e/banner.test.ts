@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
+import { pushOpened } from './support/phone';
 
 const home = '.page-current[data-name="index"]';
 const group = '.page-current[data-name="group"]';
@@ -34,4 +35,18 @@ test.describe('a banner over the header', () => {
       await expect(page.locator(group)).toHaveCount(0);
     });
   }
+
+  test('a push banner, which opens its link when tapped, leaves Back free: the first tap on Back goes back', async ({
+    signedIn,
+  }) => {
+    const page = await signedIn();
+    await openGroup(page, 'Mokoena Family');
+    await pushOpened(page, { message: 'Sipho posted', additionalData: { applink: '[G:elsewhere]' }, isActive: true });
+    await expect(page.locator('.notification.modal-in')).toHaveText(/Sipho posted/);
+    const back = await page.locator(group).getByRole('link', { name: 'Back' }).boundingBox();
+    if (!back) throw new Error('no back control');
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+    await expect(page.locator(group)).toHaveCount(0);
+  });
 });

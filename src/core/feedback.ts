@@ -90,7 +90,7 @@ export interface BannerOptions {
 
 /**
  * The transient notification at the top of the screen; it closes by itself after `hold` ms. One
- * with `onTap` takes the tap; any other never blocks what lies under it.
+ * with `onTap` takes the tap and stands below the header; any other never blocks what lies under it.
  */
 export function banner(message: string, hold: number, options: BannerOptions = {}): void {
   const notification = ui().notification.create({
@@ -104,8 +104,9 @@ export function banner(message: string, hold: number, options: BannerOptions = {
     },
   });
   const el = notification.el as HTMLElement | undefined;
-  // A banner that does nothing when tapped lets taps through to the header controls under it.
-  if (!options.onTap) el?.classList.add('q-banner-passive');
+  // A banner that does nothing when tapped lets taps through to the header controls under it;
+  // one that does something stands below the header, so Back is never under it.
+  el?.classList.add(options.onTap ? 'q-banner-below-header' : 'q-banner-passive');
   notification.open();
   el?.setAttribute('role', 'status');
   el?.setAttribute('aria-live', 'polite');
