@@ -185,7 +185,8 @@ test.describe('opening an item', () => {
       0,
     );
     await expect(s.locator('.q-comment .CommentText').first()).toHaveText('<b>not bold</b> <script>alert(1)</script>');
-    await s.getByText('Tapping this paragraph does nothing.').click();
+    // A finger on the paragraph lands on its container (rich text takes no pointer events itself).
+    await s.getByText('Tapping this paragraph does nothing.').click({ force: true });
     expect(dialogs).toEqual([]);
   });
 

@@ -36,6 +36,22 @@ interface Fixtures {
 }
 
 export const test = base.extend<Fixtures, { service: DevService }>({
+  // The app runs under its Content-Security-Policy; anything it refuses fails the test.
+  page: async ({ page }, use) => {
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      if (/Content Security Policy/i.test(text)) violations.push(text);
+    });
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        const where = `${event.sourceFile}:${event.lineNumber}:${event.columnNumber}`;
+        console.error(`Content Security Policy violation: ${event.effectiveDirective} ${event.blockedURI} at ${where}`);
+      });
+    });
+    await use(page);
+    expect(violations, 'Content-Security-Policy violations').toEqual([]);
+  },
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {

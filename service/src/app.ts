@@ -19,6 +19,7 @@ import { registerDrive } from './routes/drive.js';
 import { registerReportPage } from './routes/report.js';
 import { registerNotifications } from './routes/notifications.js';
 import { registerAccount, registerPictureUpload } from './routes/account.js';
+import { securityHeaders } from './security.js';
 
 export interface AppOptions {
   db: Database.Database;
@@ -40,6 +41,7 @@ export function createApp(opts: AppOptions): Hono {
   };
   const app = new Hono();
 
+  app.use('*', securityHeaders(opts.settings.distDir));
   app.use('*', cors({ origin: '*', allowHeaders: ['Content-Type'], allowMethods: ['POST', 'GET', 'OPTIONS'] }));
   // Ahead of the general body limit: a picture is larger than any other request and has its own.
   registerPictureUpload(app, deps);
@@ -47,7 +49,8 @@ export function createApp(opts: AppOptions): Hono {
     '/api/*',
     bodyLimit({
       maxSize: opts.settings.bodyLimitBytes,
-      onError: (c) => c.json({ Message: 'The request is too large.' }, 413),
+      // The unread rest of the body would be taken for the next request on this connection.
+      onError: (c) => c.json({ Message: 'The request is too large.' }, 413, { Connection: 'close' }),
     }),
   );
 

@@ -39,7 +39,28 @@ export async function readBody(c: Context): Promise<Body> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new HttpError(400, 'The request body must be a JSON object.');
   }
+  const broken = fieldWithLoneSurrogate(value);
+  if (broken !== null) throw new HttpError(400, `${broken} holds a character that is not valid text (an unpaired surrogate).`);
   return value as Body;
+}
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/**
+ * The name of the first field whose text (or name) holds an unpaired surrogate, which UTF-8
+ * cannot store; null when there is none. Every text of every request is checked here, once.
+ */
+function fieldWithLoneSurrogate(value: object, path = ''): string | null {
+  for (const [name, v] of Object.entries(value)) {
+    const field = path ? `${path}.${name}` : name;
+    if (LONE_SURROGATE.test(name)) return field.replace(LONE_SURROGATE, '\ufffd');
+    if (typeof v === 'string' && LONE_SURROGATE.test(v)) return field;
+    if (v !== null && typeof v === 'object') {
+      const inner = fieldWithLoneSurrogate(v as object, field);
+      if (inner !== null) return inner;
+    }
+  }
+  return null;
 }
 
 export function str(body: Body, name: string): string {

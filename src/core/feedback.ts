@@ -88,7 +88,10 @@ export interface BannerOptions {
   onTap?: () => void;
 }
 
-/** The transient notification at the top of the screen; it closes by itself after `hold` ms. */
+/**
+ * The transient notification at the top of the screen; it closes by itself after `hold` ms. One
+ * with `onTap` takes the tap and stands below the header; any other never blocks what lies under it.
+ */
 export function banner(message: string, hold: number, options: BannerOptions = {}): void {
   const notification = ui().notification.create({
     title: options.title === undefined ? undefined : escapeHtml(options.title),
@@ -100,8 +103,11 @@ export function banner(message: string, hold: number, options: BannerOptions = {
       click: () => options.onTap?.(),
     },
   });
-  notification.open();
   const el = notification.el as HTMLElement | undefined;
+  // A banner that does nothing when tapped lets taps through to the header controls under it;
+  // one that does something stands below the header, so Back is never under it.
+  el?.classList.add(options.onTap ? 'q-banner-below-header' : 'q-banner-passive');
+  notification.open();
   el?.setAttribute('role', 'status');
   el?.setAttribute('aria-live', 'polite');
 }
@@ -130,10 +136,11 @@ export function titledAlert(title: string, text: string, after?: () => void): vo
   labelDialog(dialog, 'alertdialog');
 }
 
-/** A confirmation titled "Quorvel" with OK and Cancel. */
-export function confirm(text: string, onOk: () => void, onCancel?: () => void): void {
+/** A confirmation titled "Quorvel" with OK and Cancel; `detail` goes on a line of its own under the text. */
+export function confirm(text: string, onOk: () => void, onCancel?: () => void, detail?: string): void {
+  const body = detail ? html`${text}<span class="q-dialog-detail" dir="ltr">${detail}</span>`.text : escapeHtml(text);
   const dialog = ui().dialog.confirm(
-    escapeHtml(text),
+    body,
     () => onOk(),
     () => onCancel?.(),
   );

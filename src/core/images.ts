@@ -1,6 +1,7 @@
 /** Addresses of the service's pictures, and the app's own pictures that stand in when one fails. */
 import { APIURI } from '../platform/settings';
 import { html, type Markup } from './html';
+import { addressSegment } from './address';
 import defaultUserPicture from '../assets/default-user.svg';
 import imageNotFoundPicture from '../assets/image-not-found.svg';
 
@@ -23,11 +24,11 @@ export function userPicture(src: string, options: { className?: string; lazy?: b
 }
 
 export function groupLogoUrl(groupKey: string): string {
-  return `${APIURI}/drive/group/${encodeURIComponent(groupKey)}/logo.jpg`;
+  return `${APIURI}/drive/group/${addressSegment(groupKey)}/logo.jpg`;
 }
 
 export function groupCoverUrl(groupKey: string): string {
-  return `${APIURI}/drive/group/${encodeURIComponent(groupKey)}/cover.jpg`;
+  return `${APIURI}/drive/group/${addressSegment(groupKey)}/cover.jpg`;
 }
 
 export function defaultCoverUrl(): string {

@@ -1,24 +1,78 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import { richText, richTextToPlain } from './sanitize';
+import { HOSTILE_RICH_TEXT } from './hostile.fixture';
+
+/** What of a sanitised fragment could run, act for the framework or a screen, or shadow the app. */
+function dangers(markup: string): string[] {
+  const template = document.createElement('template');
+  template.innerHTML = markup;
+  const found: string[] = [];
+  for (const el of template.content.querySelectorAll('*')) {
+    const tag = el.tagName.toLowerCase();
+    if (
+      !/^[a-z][a-z0-9]*$/.test(tag) ||
+      [
+        'script',
+        'style',
+        'svg',
+        'math',
+        'iframe',
+        'object',
+        'embed',
+        'form',
+        'input',
+        'button',
+        'textarea',
+        'select',
+        'label',
+        'base',
+        'link',
+        'meta',
+        'template',
+        'noscript',
+      ].includes(tag)
+    )
+      found.push(`<${tag}>`);
+    for (const { name, value } of Array.from(el.attributes)) {
+      if (
+        /^on|^data-|^(class|id|name|style|for|form|formaction|tabindex|target|popover|popovertarget|srcset|xlink:href|action)$/i.test(
+          name,
+        )
+      )
+        found.push(`${tag}[${name}]`);
+      if ((name === 'href' || name === 'src') && !/^https?:\/\//i.test(value)) found.push(`${tag}[${name}=${value}]`);
+    }
+  }
+  return found;
+}
 
 describe('richText', () => {
   it.each([
     ['<b>bold</b> and <i>italic</i>', '<b>bold</b> and <i>italic</i>'],
     ['<ul><li>one</li></ul>', '<ul><li>one</li></ul>'],
-  ])('keeps formatting: %s', (input, output) => {
+    ['<p dir="rtl">שלום</p>', '<p dir="rtl">שלום</p>'],
+    [
+      '<a href="https://example.com/x?a=1&amp;b=2">x</a>',
+      '<a href="https://example.com/x?a=1&amp;b=2" rel="noopener noreferrer">x</a>',
+    ],
+    [`<img src="${location.origin}/drive/p.jpg" alt="p">`, `<img src="${location.origin}/drive/p.jpg" alt="p">`],
+    ['<img src="https://tracker.example/p.gif" alt="p">', '<img alt="p">'],
+    ['<p title="go on=now" data-x="1">a style=b</p>', '<p title="go on=now">a style=b</p>'],
+    ['<span class="popup-open" data-popup=".x">text</span>', '<span>text</span>'],
+  ])('keeps formatting and text: %s', (input, output) => {
     expect(richText(input).text).toBe(output);
   });
 
-  it.each([
-    '<script>window.hacked = 1</script>text',
-    '<img src="x" onerror="window.hacked = 1">',
-    '<a href="javascript:window.hacked = 1">link</a>',
-    '<svg><script>window.hacked = 1</script></svg>',
-    '<div onclick="window.hacked = 1">x</div>',
-  ])('leaves nothing that can run in %s', (input) => {
-    const out = richText(input).text;
-    expect(out).not.toMatch(/script|onerror|onclick|javascript:/i);
+  describe.each(HOSTILE_RICH_TEXT)('%s', (_family, payloads) => {
+    it.each(payloads)('%s', (payload) => {
+      const once = richText(payload).text;
+      expect(dangers(once)).toEqual([]);
+      // Markup that changes when parsed again (mutation XSS) must be as harmless the second time.
+      const template = document.createElement('template');
+      template.innerHTML = once;
+      expect(dangers(template.innerHTML)).toEqual([]);
+    });
   });
 
   it.each([null, undefined, 42, {}])('gives nothing for %s', (value) => {

@@ -100,3 +100,10 @@ export function clipElementText(el: HTMLElement, full: string, maxHeight: number
     return el.scrollHeight <= maxHeight + 1;
   });
 }
+
+const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+
+/** The text with each unpaired surrogate (which no address or UTF-8 can carry) as U+FFFD. */
+export function wellFormed(text: string): string {
+  return text.replace(LONE_SURROGATE, '\ufffd');
+}

@@ -76,6 +76,40 @@ function pickPhoto(options: PhotoOptions): Promise<string | null> {
   });
 }
 
+const TRAP = 'quorvel-back';
+
+/**
+ * The browser's back button as the phone's back key. One history entry of the app's own stands
+ * above the page's; going back from it reports the back key and puts it back, so the browser
+ * stays in the app. Leaving the app goes back past both entries.
+ */
+function browserBackKey(): { leave(): void } {
+  let leaving = false;
+  const isTrap = (state: unknown): boolean => (state as { [TRAP]?: boolean } | null)?.[TRAP] === true;
+  if (!isTrap(window.history.state)) window.history.pushState({ [TRAP]: true }, '');
+  window.addEventListener('popstate', (event) => {
+    if (leaving) {
+      window.history.back();
+      return;
+    }
+    // Back onto the app's entry (from an entry a link added) is no back key.
+    if (isTrap(event.state)) return;
+    window.history.pushState({ [TRAP]: true }, '');
+    dispatch('backbutton');
+  });
+  return {
+    leave() {
+      // The page and the app's entry are all there is: nowhere to go back to but out.
+      if (window.history.length <= 2) {
+        window.close();
+        return;
+      }
+      leaving = true;
+      window.history.back();
+    },
+  };
+}
+
 /** The bridge of a plain browser, built from web APIs. */
 export function createBrowserBridge(): PhoneBridge {
   const device: DeviceInfo = {
@@ -87,6 +121,7 @@ export function createBrowserBridge(): PhoneBridge {
   };
   const contacts = (navigator as Navigator & { contacts?: ContactsManager }).contacts;
 
+  const history = browserBackKey();
   window.addEventListener('online', () => dispatch('online'));
   window.addEventListener('offline', () => dispatch('offline'));
   document.addEventListener('visibilitychange', () => dispatch(document.hidden ? 'pause' : 'resume'));
@@ -115,7 +150,7 @@ export function createBrowserBridge(): PhoneBridge {
       );
     },
     exitApp() {
-      window.close();
+      history.leave();
     },
   };
   if (contacts) {

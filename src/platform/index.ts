@@ -3,9 +3,11 @@
  * object, phone globals or the web APIs behind them.
  */
 import type { AddressBookEntry, DeviceInfo, PhoneBridge, PhoneEvent, PushIds, PushOpenedDetail } from './bridge';
+import { phoneAddress } from './address';
 import { createBrowserBridge } from './browser-bridge';
 import { PUSH_APP_ID, PUSH_SENDER_ID } from './settings';
 
+export { phoneAddress, webAddressOf, type PhoneAddress } from './address';
 export type { AddressBookEntry, DeviceInfo, PhoneEvent, PushIds, PushOpenedDetail } from './bridge';
 
 // Chosen once, when the app's scripts load: a bridge defined later is not taken.
@@ -36,8 +38,11 @@ export interface PhotoFacility {
 }
 
 export interface SystemFacility {
-  /** Hands an address to the phone: web addresses to the browser, tel: to the dialler, mailto: to mail. */
-  open(url: string): void;
+  /**
+   * Hands an address to the phone: web addresses to the browser, tel: to the dialler, mailto: to
+   * mail, in their normalised form. False when the address was refused and nothing was handed on.
+   */
+  open(url: string): boolean;
   exit(): void;
 }
 
@@ -82,7 +87,10 @@ export const photos: PhotoFacility = {
 
 export const system: SystemFacility = {
   open(url) {
-    bridge.open?.(url);
+    const address = phoneAddress(url);
+    if (!address || !bridge.open) return false;
+    bridge.open(address.href);
+    return true;
   },
   exit() {
     bridge.exitApp?.();

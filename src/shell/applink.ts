@@ -1,5 +1,7 @@
 /** App links: "[G:abc;GI:def]" names a place in the app. Pure parsing, no screens. */
 
+import { webAddressOf } from '../platform/address';
+
 export type NavObject = Map<string, string | undefined>;
 
 /** Parses an app link: drops its first and last character, then reads "key:value" pairs split by ";". */
@@ -61,14 +63,9 @@ export function isWebAddress(url: string): boolean {
 }
 
 /**
- * The address as the phone should get it, or null when it is no http: or https: address. The
- * parsed form is handed over, so no stray tab or line break can make the phone read it otherwise.
+ * The address as the phone should get it, or null when it is no http: or https: address or holds
+ * a control or bidi character. The parsed form is handed over, so the phone reads what was checked.
  */
 export function webAddress(url: string): string | null {
-  try {
-    const parsed = new URL(url.trim());
-    return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null;
-  } catch {
-    return null;
-  }
+  return webAddressOf(url)?.href ?? null;
 }

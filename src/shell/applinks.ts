@@ -1,8 +1,9 @@
 /** Following app links, and what an opened push notification does. */
-import { banner, confirm } from '../core/feedback';
+import { banner } from '../core/feedback';
+import { openOutside } from '../core/outside';
 import { deviceStore } from '../core/stores';
-import { system, type PushOpenedDetail } from '../platform';
-import { GetObject, resolveAppLink, webAddress } from './applink';
+import { type PushOpenedDetail } from '../platform';
+import { GetObject, resolveAppLink } from './applink';
 import { currentScreenName, openScreen } from './navigation';
 
 export const PUSH_BANNER_MS = 3500;
@@ -15,11 +16,7 @@ export function NavigationGoTo(link: string, Variables?: string): void {
   if (!target) return;
   switch (target.page) {
     case 'ExternalPage':
-      confirm('You are about to view an external link outside Quorvel. Would you like to continue?', () => {
-        // Anything but a web address (javascript:, file:, intent:...) never reaches the phone.
-        const url = webAddress(target.url);
-        if (url !== null) system.open(url);
-      });
+      openOutside(target.url);
       break;
     case 'GroupItem':
       openScreen('feeditem', target.query);

@@ -2,6 +2,8 @@
 import '../styles/app.css';
 
 import { installImageFallbacks } from '../core/images';
+import { openOutside } from '../core/outside';
+import { installRichTextGuard } from '../core/richtext';
 import { offThreadTransport } from '../core/offthread';
 import { configureRequests } from '../core/request';
 import RequestWorker from '../core/request.worker?worker';
@@ -10,6 +12,7 @@ import { configureSession } from '../session/hooks';
 import { createFramework } from '../platform/ui';
 import { ContinueAnyway } from './status';
 import { RefreshHomePage } from './home';
+import { installSignedOutCard } from './signedout';
 import { registerBackAction, registerLifecycle } from './lifecycle';
 import { closeMenu, MenuContainerClickHandler } from '../core/menu';
 import { closeAllModals, GoTo, goBack, goHome, openScreenOrSoon } from './navigation';
@@ -35,6 +38,7 @@ function onSharedControl(event: Event): void {
 export function start(): void {
   configureRequests({ transport: offThreadTransport(() => new RequestWorker()) });
   installImageFallbacks();
+  installRichTextGuard((href) => openOutside(href));
   configureSession({
     refreshHome: RefreshHomePage,
     goHome,
@@ -45,6 +49,7 @@ export function start(): void {
   });
   const { view } = createFramework(routes);
   registerLifecycle();
+  installSignedOutCard(() => void import('../session/login').then((m) => m.OpenLogin()));
   registerBackAction('update', ContinueAnyway);
   registerBackAction('offline', () => undefined);
   view.el?.addEventListener('click', onSharedControl);

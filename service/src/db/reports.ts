@@ -4,6 +4,8 @@ import { newKey } from '../secrets.js';
 export interface ReportRow {
   key: string;
   group_id: number;
+  /** Whether the user who asked for the report is a member of the group now. */
+  is_member: number;
   group_name: string;
   dt_from: string;
   dt_to: string;
@@ -24,7 +26,8 @@ export function createReport(
 export function findReport(db: Database.Database, key: string, now: number): ReportRow | undefined {
   return db
     .prepare(
-      `SELECT r.key, r.group_id, g.name AS group_name, r.dt_from, r.dt_to, r.expires_at
+      `SELECT r.key, r.group_id, g.name AS group_name, r.dt_from, r.dt_to, r.expires_at,
+         EXISTS (SELECT 1 FROM memberships m WHERE m.group_id = r.group_id AND m.user_id = r.user_id AND m.is_member = 1) AS is_member
        FROM reports r JOIN groups g ON g.id = r.group_id WHERE r.key = ? AND r.expires_at > ?`,
     )
     .get(key, now) as ReportRow | undefined;
@@ -44,7 +47,9 @@ export interface ReportLine {
   text: string;
 }
 
+/** What the report shows: nothing the user who asked for it may no longer read. */
 export function reportContent(db: Database.Database, r: ReportRow) {
+  if (r.is_member !== 1) return { items: [] as ReportItem[], comments: [] as ReportLine[], messages: [] as ReportLine[] };
   const items = db
     .prepare(
       `SELECT f.title_plain, f.byline, f.date_published,

@@ -22,6 +22,7 @@ export const groupMessages = {
   subscribed: 'You will now receive push notifications for this group.',
   unsubscribed: 'You have successfully unsubscribed.',
   badPeriod: 'The report period is not valid.',
+  reportMembersOnly: 'Reports are for members of the group.',
 } as const;
 
 function groupRecord(base: string, g: GroupListRow): Record<string, string> {
@@ -116,6 +117,8 @@ export function registerGroups(app: Hono, deps: Deps): void {
     const toText = str(body, 'DTTo');
     const access = visibleGroup(db, user.id, groupKey);
     if (!access) return c.json({ Success: false, Message: groupMessages.noAccess });
+    // A report holds the group's discussion, which only members may read.
+    if (!access.isMember) return c.json({ Success: false, Message: groupMessages.reportMembersOnly });
     const from = parsePeriodTime(fromText);
     const to = parsePeriodTime(toText);
     if (!from || !to || from > to) return c.json({ Success: false, Message: groupMessages.badPeriod });

@@ -1,14 +1,15 @@
 /** Loading and drawing the item, its menu and buttons, metadata, the external link, and search. */
-import { banner, confirm } from '../../core/feedback';
+import { banner } from '../../core/feedback';
 import { element, html } from '../../core/html';
 import { groupLogoUrl } from '../../core/images';
+import { openOutside } from '../../core/outside';
 import { load } from '../../core/load';
 import { menuEntryMarkup } from '../../core/menu';
 import { tokenKind } from '../../core/request';
 import { InitSearchbar } from '../../core/search';
 import { deviceStore } from '../../core/stores';
-import { share, system } from '../../platform';
-import { GetObject, isWebAddress } from '../../shell/applink';
+import { share } from '../../platform';
+import { GetObject } from '../../shell/applink';
 import { closeMenu, toggleMenu } from '../../core/menu';
 import { screenBeneath } from '../../shell/navigation';
 import { CheckForNewComments, SCROLL_TO_COMMENT_AFTER_MS, ScrollToSpecificComment } from './comments';
@@ -21,7 +22,6 @@ import { scrollContentTo, type FeedItemView } from './view';
 const feedItem = tokenKind('LoadFeedItem', '/api/group/feed/get', feedItemReader);
 
 export const RECORD_NOT_FOUND_MS = 2000;
-export const EXTERNAL_LINK_QUESTION = 'You are about to view an external link outside Quorvel. Would you like to continue?';
 
 function areas(view: FeedItemView): HTMLElement[] {
   return [view.ctx.byId('divFeedItemContent'), view.ctx.byId('divFeedItemComments')].filter((e): e is HTMLElement => e !== null);
@@ -136,10 +136,7 @@ export function GroupItemMetadata(view: FeedItemView, metadata: string): void {
 }
 
 export function GroupItemExternalLink(link: string): void {
-  confirm(EXTERNAL_LINK_QUESTION, () => {
-    // Only web addresses go to the phone's browser; anything else is not handed on.
-    if (isWebAddress(link)) system.open(link.trim());
-  });
+  openOutside(link);
 }
 
 export function ShareGoupItem(link: string): void {

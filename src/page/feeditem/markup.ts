@@ -2,10 +2,10 @@
 import { html, type Markup } from '../../core/html';
 import { icon } from '../../core/icons';
 import { imageNotFoundPicture, userPicture } from '../../core/images';
-import { richText } from '../../core/sanitize';
+import { richTextBox } from '../../core/richtext';
 import { relativeTime } from '../../core/text';
 import { bellControl, headerControl, screenHeader } from '../../shell/header';
-import { bodyMarkup, commentButtonLabel, thumbnailOf, type CommentRecord, type FeedItemRecord } from './record';
+import { commentButtonLabel, isRichBody, thumbnailOf, type CommentRecord, type FeedItemRecord } from './record';
 
 export function pageMarkup(): Markup {
   const right = html`${headerControl('FeedItemSearchIcon', 'Search', 'search', {
@@ -89,11 +89,10 @@ export function itemMarkup(item: FeedItemRecord, buttons: Markup[]): Markup {
   return html`${picture}
     <div class="q-fi-head">
       <time class="q-fi-time" datetime="${item.DatePublished}">${relativeTime(item.DatePublished)}</time>
-      <div id="GroupItemTitle" class="q-fi-title" role="heading" aria-level="1" dir="auto">${richText(item.Title)}</div>
-      ${byline}
+      ${richTextBox(item.Title, { id: 'GroupItemTitle', className: 'q-fi-title', role: 'heading', level: 1 })} ${byline}
     </div>
     <div class="q-fi-actions">${buttons}</div>
-    <div id="GroupItemBodyText" class="q-fi-body" dir="auto">${bodyMarkup(item.BodyText)}</div>`;
+    ${richTextBox(item.BodyText, { id: 'GroupItemBodyText', className: 'q-fi-body', plain: !isRichBody(item.BodyText) })}`;
 }
 
 function commentMarkup(c: CommentRecord): Markup {

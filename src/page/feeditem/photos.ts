@@ -2,25 +2,16 @@
  * The item's photo browser. Its code (and the swiper it needs) loads when a user first opens
  * pictures, so an item screen opened only to read does not wait for it.
  */
+import { pictureAddress } from '../../core/address';
+
 export interface PhotoViewer {
   open(index: number): void;
   destroy(): void;
 }
 
-/** Picture addresses as absolute web addresses; anything else is left out. */
+/** Picture addresses as absolute web addresses, ready for the browser's markup; anything else is left out. */
 export function photoAddresses(paths: string[], base: string): string[] {
-  const out: string[] = [];
-  for (const path of paths) {
-    try {
-      const url = new URL(path, base);
-      // The serialised address has quotes and angle brackets percent-encoded, so the browser's
-      // templates can never read it as markup.
-      if (url.protocol === 'http:' || url.protocol === 'https:') out.push(url.href);
-    } catch {
-      // not an address
-    }
-  }
-  return out;
+  return paths.map((path) => pictureAddress(path, base)).filter((a): a is string => a !== null);
 }
 
 export class Gallery {

@@ -60,9 +60,13 @@ export function thumbnailOf(address: string): string {
 }
 
 /** Markup when the body begins with a tag, else the text as it stands. */
+/** A body starting with a tag is rich text; any other is plain text. */
+export function isRichBody(body: string): boolean {
+  return /^\s*<[A-Za-z!]/.test(body);
+}
+
 export function bodyMarkup(body: string): Markup {
-  if (/^\s*<[A-Za-z!]/.test(body)) return richText(body);
-  return html`${body}`;
+  return isRichBody(body) ? richText(body) : html`${body}`;
 }
 
 /** The comments button's label for a count: "Comment", "1 Comment", "12 Comments". */

@@ -2,7 +2,7 @@
 import { html, type Markup } from '../../core/html';
 import { icon } from '../../core/icons';
 import { userPicture } from '../../core/images';
-import { richText } from '../../core/sanitize';
+import { richTextBox } from '../../core/richtext';
 import { intToString, relativeTime } from '../../core/text';
 import { commentToggleLabel, LAYOUT_SUBGROUP, type CommentRecord, type FeedItem, type Subgroup } from './model';
 
@@ -26,8 +26,7 @@ export function feedCard(item: FeedItem, now: number = Date.now()): Markup {
     ${picture}
     <div class="q-feed-body" data-view="${key}" role="link" tabindex="0">
       <div class="q-feed-time">${relativeTime(item.DatePublished, now)}</div>
-      <div class="q-feed-title" dir="auto">${richText(item.Title)}</div>
-      <div class="q-feed-synopsis" dir="auto">${richText(item.Synopsis)}</div>
+      ${richTextBox(item.Title, { className: 'q-feed-title' })} ${richTextBox(item.Synopsis, { className: 'q-feed-synopsis' })}
     </div>
     <div class="q-feed-footer">
       <a href="#" id="CommentToggle${key}" class="q-comment-toggle" data-comments="${key}" data-count="${item.CountComment}"

@@ -1,12 +1,11 @@
 /** Subscribing to public groups, the delivery setting of other groups, and the day's report. */
 import { actionSheet } from '../../core/actionsheet';
-import { banner, closePreloader, confirm, openPreloader } from '../../core/feedback';
+import { banner, closePreloader, openPreloader } from '../../core/feedback';
+import { openOutside } from '../../core/outside';
 import { fragment } from '../../core/html';
 import { closeMenu } from '../../core/menu';
 import { issue, tokenKind, unbounded, type RequestKind } from '../../core/request';
 import { sessionStore } from '../../core/stores';
-import { system } from '../../platform';
-import { isWebAddress } from '../../shell/applink';
 import { subscribeButton, subscribeListEntry } from './markup';
 import { outcome as outcomeReader, reportPeriod } from './model';
 import { live, part, type GroupScreen } from './state';
@@ -165,10 +164,7 @@ export function GenerateReport(screen: GroupScreen): void {
         banner(outcome.Message, 2000);
         return;
       }
-      confirm('You are about to view the report outside Quorvel. Would you like to continue?', () => {
-        // Only a web address goes to the phone's browser.
-        if (isWebAddress(outcome.Message)) system.open(outcome.Message.trim());
-      });
+      openOutside(outcome.Message, 'You are about to view the report outside Quorvel. Would you like to continue?');
     },
     (failure) => {
       // A time-out is tried again behind the preloader; anything else ends the wait.

@@ -1,7 +1,7 @@
 /** One notification card, drawn from one record of the list answer. */
 import { html, type Markup } from '../../core/html';
 import { flag, listOf, record, required, text, type Read } from '../../core/readers';
-import { richText } from '../../core/sanitize';
+import { richTextBox } from '../../core/richtext';
 import { relativeTime } from '../../core/text';
 import { typeClasses } from './typefa';
 
@@ -20,9 +20,9 @@ export const notificationRecord = record({
 export type NotificationRecord = Read<typeof notificationRecord>;
 export const notificationPage = listOf(notificationRecord);
 
-/** The one place where a description's markup goes in, through the shared rich-text sanitiser. */
+/** The one place where a description's markup goes in: the shared rich-text container. */
 export function descriptionMarkup(description: string): Markup {
-  return richText(description);
+  return richTextBox(description, { className: 'q-nt-desc' });
 }
 
 function typeBadge(n: NotificationRecord): Markup {
@@ -52,7 +52,7 @@ export function notificationCard(n: NotificationRecord, marker: boolean, now: nu
     ${typeBadge(n)}
     <div class="q-nt-text">
       ${title}${n.Seen ? '' : html`<span class="q-visually-hidden"> (unseen)</span>`}
-      <div class="q-nt-desc">${descriptionMarkup(n.Description)}</div>
+      ${descriptionMarkup(n.Description)}
       <time class="q-nt-time" datetime="${n.Date}" title="${n.Date}">${relativeTime(n.Date, now)}</time>
     </div>
     ${n.Seen ? '' : html`<span class="q-nt-unseen-mark" aria-hidden="true"><span></span></span>`}

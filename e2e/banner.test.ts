@@ -1,0 +1,52 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/fixtures';
+import { pushOpened } from './support/phone';
+
+const home = '.page-current[data-name="index"]';
+const group = '.page-current[data-name="group"]';
+
+async function openGroup(page: Page, name: string): Promise<void> {
+  await page.locator(`${home} .GroupTile`, { hasText: name }).first().click();
+  await expect(page.locator(`${group} .q-group-name`)).toHaveText(name);
+}
+
+test.describe('a banner over the header', () => {
+  for (const [name, groupName, show, text] of [
+    [
+      'after a subscription message',
+      'Gauteng Weather Watch',
+      '#SubscribeButton',
+      'You will now receive push notifications for this group.',
+    ],
+    ['after the post count', 'Mokoena Family', '#PostCountBadge', /^\d+ posts\.$/],
+  ] as const) {
+    test(`${name}, the first tap on Back goes back`, async ({ signedIn }) => {
+      const page = await signedIn();
+      await openGroup(page, groupName);
+      await page.locator(`${group} ${show}`).click();
+      const banner = page.locator('.notification.modal-in');
+      await expect(banner).toHaveText(text);
+      // A finger on the back control, wherever the banner lies.
+      const back = await page.locator(group).getByRole('link', { name: 'Back' }).boundingBox();
+      if (!back) throw new Error('no back control');
+      expect(await page.evaluate(() => document.querySelector('.notification.modal-in') !== null)).toBe(true);
+      await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+      await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+      await expect(page.locator(group)).toHaveCount(0);
+    });
+  }
+
+  test('a push banner, which opens its link when tapped, leaves Back free: the first tap on Back goes back', async ({
+    signedIn,
+  }) => {
+    const page = await signedIn();
+    await openGroup(page, 'Mokoena Family');
+    await pushOpened(page, { message: 'Sipho posted', additionalData: { applink: '[G:elsewhere]' }, isActive: true });
+    await expect(page.locator('.notification.modal-in')).toHaveText(/Sipho posted/);
+    const back = await page.locator(group).getByRole('link', { name: 'Back' }).boundingBox();
+    if (!back) throw new Error('no back control');
+    await page.mouse.click(back.x + back.width / 2, back.y + back.height / 2);
+    await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+    await expect(page.locator(group)).toHaveCount(0);
+  });
+});
