@@ -29,7 +29,7 @@ export function richTextBox(value: unknown, options: RichTextOptions = {}): Mark
   const id = options.id ? html` id="${options.id}"` : '';
   const role = options.role ? html` role="${options.role}"` : '';
   const level = options.level !== undefined ? html` aria-level="${options.level}"` : '';
-  return html`<div class="${classes}" dir="auto"${id}${role}${level}>${content}</div>`;
+  return html`<div class="${classes}" dir="auto" ${id}${role}${level}>${content}</div>`;
 }
 
 let openLink: ((href: string) => void) | null = null;

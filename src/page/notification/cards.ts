@@ -51,8 +51,7 @@ export function notificationCard(n: NotificationRecord, marker: boolean, now: nu
   >
     ${typeBadge(n)}
     <div class="q-nt-text">
-      ${title}${n.Seen ? '' : html`<span class="q-visually-hidden"> (unseen)</span>`}
-      ${descriptionMarkup(n.Description)}
+      ${title}${n.Seen ? '' : html`<span class="q-visually-hidden"> (unseen)</span>`} ${descriptionMarkup(n.Description)}
       <time class="q-nt-time" datetime="${n.Date}" title="${n.Date}">${relativeTime(n.Date, now)}</time>
     </div>
     ${n.Seen ? '' : html`<span class="q-nt-unseen-mark" aria-hidden="true"><span></span></span>`}
