@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fittedSize } from './browser-bridge';
+import { fittedSize, operatingSystemOf } from './browser-bridge';
 
 describe('the size a picked picture is re-encoded at', () => {
   it.each([
@@ -29,5 +29,27 @@ describe('the size a picked picture is re-encoded at', () => {
     ],
   ])('%j is drawn at %j', ([w, h], [width, height]) => {
     expect(fittedSize(w as number, h as number)).toEqual({ width, height });
+  });
+});
+
+describe('the operating system a browser reports as its version', () => {
+  it.each([
+    [
+      'Mozilla/5.0 (Linux; Android 14; SM-A546E) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Mobile Safari/537.36',
+      'Android 14',
+    ],
+    [
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+      'iOS 17.4',
+    ],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0 Safari/537.36', 'Windows 10'],
+    [
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Safari/605.1.15',
+      'macOS 10.15.7',
+    ],
+    ['Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/156.0.0.0 Safari/537.36', 'Linux'],
+    ['curl/8.0', 'unknown'],
+  ])('%s', (ua, os) => {
+    expect(operatingSystemOf(ua)).toBe(os);
   });
 });

@@ -25,6 +25,24 @@ function browserModel(): string {
   return match ? `${match[1]} ${match[2]}` : 'Browser';
 }
 
+/** The operating system a user agent names, as a person would write it ("Android 14", "Windows 10"). */
+export function operatingSystemOf(ua: string): string {
+  const rules: Array<[RegExp, (m: RegExpExecArray) => string]> = [
+    [/Android ([\d.]+)/, (m) => `Android ${m[1]}`],
+    [/(?:iPhone|CPU) OS ([\d_]+)/, (m) => `iOS ${m[1]?.replace(/_/g, '.')}`],
+    [/Windows NT 10\.0/, () => 'Windows 10'],
+    [/Windows NT ([\d.]+)/, (m) => `Windows NT ${m[1]}`],
+    [/Mac OS X ([\d_.]+)/, (m) => `macOS ${m[1]?.replace(/_/g, '.')}`],
+    [/CrOS/, () => 'ChromeOS'],
+    [/Linux/, () => 'Linux'],
+  ];
+  for (const [pattern, name] of rules) {
+    const match = pattern.exec(ua);
+    if (match) return name(match);
+  }
+  return 'unknown';
+}
+
 function dispatch(name: string): void {
   document.dispatchEvent(new Event(name));
 }
@@ -116,7 +134,7 @@ export function createBrowserBridge(): PhoneBridge {
     uuid: browserDeviceId(),
     model: browserModel(),
     cordova: 'browser',
-    version: navigator.userAgent,
+    version: operatingSystemOf(navigator.userAgent),
     platform: 'browser',
   };
   const contacts = (navigator as Navigator & { contacts?: ContactsManager }).contacts;
