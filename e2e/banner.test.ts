@@ -20,8 +20,10 @@ test.describe('a banner over the header', () => {
     ],
     ['after the post count', 'Mokoena Family', '#PostCountBadge', /^\d+ posts\.$/],
   ] as const) {
-    test(`${name}, the first tap on Back goes back`, async ({ signedIn }) => {
-      const page = await signedIn();
+    test(`${name}, the first tap on Back goes back`, async ({ signedIn, page }) => {
+      // The subscription is answered here, so the group stays as the worker's other tests expect it.
+      await page.route('**/api/group/setting/update', (route) => route.fulfill({ json: { Success: true, Message: '' } }));
+      await signedIn();
       await openGroup(page, groupName);
       await page.locator(`${group} ${show}`).click();
       const banner = page.locator('.notification.modal-in');

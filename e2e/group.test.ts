@@ -430,7 +430,7 @@ test.describe('compact comments', () => {
 });
 
 test.describe('subscription, delivery setting and report', () => {
-  test('subscribe and unsubscribe a public group; the home screen refreshes once on return', async ({ signedIn }) => {
+  test('subscribe and unsubscribe a public group; the home screen refreshes once on return', async ({ signedIn, service }) => {
     const page = await signedIn();
     const updates = sent(page, '/api/group/setting/update');
     await openGroup(page, WEATHER);
@@ -475,6 +475,8 @@ test.describe('subscription, delivery setting and report', () => {
     // Home comes back with the new subscription in its lists, and the request to refresh is used up.
     await expect(page.locator(`${home} #SubscribedGroupsContainer .GroupTile`, { hasText: WEATHER })).toBeVisible();
     await expect.poll(() => page.evaluate(() => sessionStorage.getItem('HomePageRefreshRequried'))).toBe('false');
+    // The worker's other tests share this service: leave the group as the demo data has it.
+    await post(service.url, '/api/group/setting/update', { ...updates[4], IDDelivery: 3 });
   });
 
   test('a refused subscription shows the reason and leaves the controls flipped', async ({ signedIn, page }) => {
