@@ -66,6 +66,9 @@ async function routeQuery(page: Page, name: string): Promise<Record<string, stri
 }
 
 test.describe('the notification list on the dev service', () => {
+  // These tests mark notifications seen, which the other files' tests read: fresh demo data each.
+  test.use({ ownService: true });
+
   test('the bell opens the first page of cards, as the service sent them', async ({ page, service, signedIn }) => {
     await signedIn();
     const token = await page.evaluate(() => localStorage.getItem('Token'));

@@ -30,12 +30,18 @@ export async function tokenFor(service: DevService, cell: string): Promise<strin
 }
 
 interface Fixtures {
+  /**
+   * A dev service of the test's own, with fresh demo data, for tests that change what other tests
+   * read (marking every notification seen, say); otherwise the worker's shared service.
+   */
+  ownService: boolean;
+  service: DevService;
   /** Opens the app with a simulated phone; `token` puts a signed-in user into the device store. */
   openApp(options?: PhoneOptions & { token?: string; path?: string }): Promise<Page>;
   signedIn(cell?: string): Promise<Page>;
 }
 
-export const test = base.extend<Fixtures, { service: DevService }>({
+export const test = base.extend<Fixtures, { workerService: DevService }>({
   // The app runs under its Content-Security-Policy; anything it refuses fails the test.
   page: async ({ page }, use) => {
     const violations: string[] = [];
@@ -52,7 +58,7 @@ export const test = base.extend<Fixtures, { service: DevService }>({
     await use(page);
     expect(violations, 'Content-Security-Policy violations').toEqual([]);
   },
-  service: [
+  workerService: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = await startDevService();
@@ -61,6 +67,16 @@ export const test = base.extend<Fixtures, { service: DevService }>({
     },
     { scope: 'worker' },
   ],
+  ownService: [false, { option: true }],
+  service: async ({ ownService, workerService }, use) => {
+    if (!ownService) {
+      await use(workerService);
+      return;
+    }
+    const service = await startDevService();
+    await use(service);
+    await service.stop();
+  },
   openApp: async ({ page, service }, use) => {
     await use(async (options = {}) => {
       const store = { ...(options.deviceStore ?? {}) };
