@@ -34,7 +34,8 @@ export async function openBench(): Promise<Bench> {
     service,
     token,
     async page(options = {}) {
-      const context = await browser.newContext({ viewport: VIEWPORT });
+      // The probes wait on expressions, which the page's policy (no eval) would refuse; it costs no time.
+      const context = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
       if (options.signedIn !== false) {
         await context.addInitScript({
           content: `if (!localStorage.getItem('Token')) localStorage.setItem('Token', ${JSON.stringify(token)});`,
