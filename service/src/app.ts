@@ -15,6 +15,7 @@ import { registerFeed } from './routes/feed.js';
 import { registerDiscussion } from './routes/discussion.js';
 import { registerDrive } from './routes/drive.js';
 import { registerReportPage } from './routes/report.js';
+import { registerContacts } from './routes/contacts.js';
 
 export interface AppOptions {
   db: Database.Database;
@@ -43,6 +44,7 @@ export function createApp(opts: AppOptions): Hono {
   registerDiscussion(app, deps);
   registerDrive(app, deps);
   registerReportPage(app, deps);
+  registerContacts(app, deps);
 
   app.all('/api/*', (c) => c.json({ Message: 'Unknown request.' }, 404));
 

@@ -22,7 +22,8 @@ export function migrate(db: Database.Database): void {
     applied_at TEXT NOT NULL
   )`);
   const applied = new Set(db.prepare('SELECT version FROM schema_migrations').pluck().all() as number[]);
-  for (const m of migrations) {
+  // Versions apply in ascending order; gaps are fine (branches reserve their numbers).
+  for (const m of [...migrations].sort((a, b) => a.version - b.version)) {
     if (applied.has(m.version)) continue;
     db.transaction(() => {
       db.exec(m.sql);

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import { newKey } from '../secrets.js';
 import { demo } from './demo.js';
 import { insertItem, type NewItem } from './feed.js';
+import { seedPeople } from './seed-people.js';
 
 const HOUR = 3600_000;
 
@@ -756,4 +757,5 @@ function seed(db: Database.Database, now: number): void {
   ] as [Person, Person][]) {
     insContact.run(userIds[a], userIds[b]);
   }
+  seedPeople(db, created);
 }
