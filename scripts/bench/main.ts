@@ -2,9 +2,10 @@ import { discussionBench } from './discussion';
 import { groupBench } from './group';
 import { openBench } from './harness';
 import { idleBench } from './idle';
+import { peopleBench } from './people';
 import { startupBench } from './startup';
 
-const SECTIONS = { startup: startupBench, group: groupBench, discussion: discussionBench, idle: idleBench };
+const SECTIONS = { startup: startupBench, group: groupBench, discussion: discussionBench, idle: idleBench, people: peopleBench };
 type Section = keyof typeof SECTIONS;
 
 // `npm run bench -- discussion idle` runs only the sections named.
