@@ -106,7 +106,7 @@ export function banner(message: string, hold: number, options: BannerOptions = {
   el?.setAttribute('aria-live', 'polite');
 }
 
-function labelDialog(dialog: { el: HTMLElement | unknown }, role: 'alertdialog' | 'dialog'): void {
+export function labelDialog(dialog: { el: HTMLElement | unknown }, role: 'alertdialog' | 'dialog'): void {
   const el = dialog.el;
   if (!(el instanceof HTMLElement)) return;
   el.setAttribute('role', role);

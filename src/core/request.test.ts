@@ -7,9 +7,11 @@ import {
   fetchTransport,
   issue,
   RequestKind,
+  tokenKind,
   unbounded,
   type TransportResult,
 } from './request';
+import { listOf, numeric, record, required, text } from './readers';
 
 interface Sent {
   url: string;
@@ -199,5 +201,59 @@ describe('answers read as bytes', () => {
     await vi.runAllTimersAsync();
     expect(new TextDecoder().decode(answers[0] as ArrayBuffer)).toBe('[1,2]');
     expect(answers[1]).toEqual({ ok: true });
+  });
+});
+
+describe('typed kinds', () => {
+  const person = record({ IDEncrypt: required(text), Name: text });
+
+  it.each<[string, unknown, unknown[]]>([
+    [
+      'a list of records, leaving out the unusable ones',
+      [{ IDEncrypt: 'a', Name: 'Ann' }, { Name: 'no key' }, 7],
+      [[{ IDEncrypt: 'a', Name: 'Ann' }]],
+    ],
+    ['an empty list', [], [[]]],
+    ['an object where a list belongs', { IDEncrypt: 'a' }, []],
+    ['a bare number where a list belongs', 3, []],
+    ['null', null, []],
+  ])('reads %s before the handler sees it', async (_name, answer, handled) => {
+    const sent = fakeTransport();
+    const onAnswer = vi.fn();
+    const onFailure = vi.fn();
+    const fallback = vi.fn();
+    issue(new RequestKind('LoadPeople', '/api/people', { read: listOf(person) }), {}, bounded(fallback), onAnswer, onFailure);
+    sent[0]?.answer(json(answer));
+    await vi.runAllTimersAsync();
+    expect(onAnswer.mock.calls.map((c) => c[0])).toEqual(handled);
+    // An unusable answer counts as a failure like one that is not JSON: no fallback, no re-issue.
+    expect(onFailure.mock.calls).toEqual(handled.length === 0 ? [['unusable']] : []);
+    expect(fallback).not.toHaveBeenCalled();
+    expect(sent).toHaveLength(1);
+  });
+
+  it('puts the token first for the kinds that carry it, and leaves other kinds alone', async () => {
+    const sent = fakeTransport();
+    configureRequests({ token: () => 'stored' });
+    issue(tokenKind('Count', '/api/count', numeric), { IDGroup: 'g' }, unbounded, () => undefined);
+    issue(tokenKind('GetUser', '/api/user', numeric), { IDGroup: 'g', Token: 'given' }, unbounded, () => undefined);
+    issue(new RequestKind('Help', '/api/help'), { IDGroup: 'g' }, unbounded, () => undefined);
+    configureRequests({ token: () => null });
+    issue(tokenKind('Count2', '/api/count', numeric), { IDGroup: 'g' }, unbounded, () => undefined);
+    expect(sent.map((s) => s.body)).toEqual([
+      '{"Token":"stored","IDGroup":"g"}',
+      '{"Token":"given","IDGroup":"g"}',
+      '{"IDGroup":"g"}',
+      '{"IDGroup":"g"}',
+    ]);
+  });
+
+  it('keeps the token text of the first try on re-issues, though the store changed since', async () => {
+    const sent = fakeTransport();
+    configureRequests({ token: () => 'first' });
+    issue(tokenKind('Count', '/api/count', numeric), {}, unbounded, () => undefined);
+    configureRequests({ token: () => 'second' });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.map((s) => s.body)).toEqual(['{"Token":"first"}', '{"Token":"first"}']);
   });
 });

@@ -4,6 +4,8 @@
  * errors, network failures and aborts are dropped without a word; only time-outs are acted upon.
  */
 import { APIURI, REQUEST_TIMEOUT_MS } from '../platform/settings';
+import { anything, UNUSABLE, type Reader } from './readers';
+import { deviceStore } from './stores';
 import { fetchTransport, type Transport } from './transport';
 
 export const RETRY_LIMIT = 3;
@@ -15,11 +17,18 @@ interface Context {
   transport: Transport;
   baseUrl: string;
   timeoutMs: number;
+  /** The signed-in user's token, for the kinds that carry it. */
+  token: () => string | null;
 }
 
-const context: Context = { transport: fetchTransport, baseUrl: APIURI, timeoutMs: REQUEST_TIMEOUT_MS };
+const context: Context = {
+  transport: fetchTransport,
+  baseUrl: APIURI,
+  timeoutMs: REQUEST_TIMEOUT_MS,
+  token: () => deviceStore.get('Token'),
+};
 
-/** Replaces the transport, base address or time-out (tests, other services). */
+/** Replaces the transport, base address, time-out or token source (tests, other services). */
 export function configureRequests(changes: Partial<Context>): void {
   Object.assign(context, changes);
 }
@@ -36,21 +45,48 @@ interface Attempt {
   abort(): void;
 }
 
+export interface KindOptions<T> {
+  /** Reads the parsed answer; an answer it finds unusable is dropped like one that is not JSON. */
+  read?: Reader<T>;
+  /** The body starts with the signed-in user's `Token` (a `Token` given in the body wins). */
+  token?: boolean;
+  /** `bytes` hands over the answer's bytes undecoded (an ArrayBuffer), for a caller that reads a large answer off the page's thread. */
+  answer?: 'json' | 'bytes';
+}
+
 /**
- * One named operation of the app with its path; it keeps the request issued last. A kind whose
- * answer is `bytes` hands over the answer's bytes undecoded (an ArrayBuffer), for a caller that
- * reads a large answer off the page's thread.
+ * One named operation of the app with its path and the reader of its answer; it keeps the
+ * request issued last.
  */
-export class RequestKind {
+export class RequestKind<T = unknown> {
   handle: Attempt | null = null;
+  readonly answer: 'json' | 'bytes';
+  readonly read: Reader<T>;
+  readonly token: boolean;
   constructor(
     readonly name: string,
     readonly path: string,
-    readonly answer: 'json' | 'bytes' = 'json',
-  ) {}
+    options: KindOptions<T> | 'json' | 'bytes' = {},
+  ) {
+    const o: KindOptions<T> = typeof options === 'string' ? { answer: options } : options;
+    this.answer = o.answer ?? 'json';
+    this.read = o.read ?? (anything as Reader<T>);
+    this.token = o.token ?? false;
+  }
+}
+
+/** A kind whose body starts with the token and whose answer `read` reads. */
+export function tokenKind<T>(name: string, path: string, read: Reader<T>): RequestKind<T> {
+  return new RequestKind(name, path, { read, token: true });
 }
 
 export type Body = Record<string, unknown>;
+
+/** The body a kind sends: with its token first, for the kinds that carry one. */
+export function kindBody(kind: RequestKind<unknown>, body: Body): Body {
+  if (!kind.token) return body;
+  return { Token: 'Token' in body ? body.Token : context.token(), ...body };
+}
 
 /** The JSON text of a body, leaving out fields whose value is missing. */
 export function bodyText(body: Body): string {
@@ -66,26 +102,31 @@ export function bodyText(body: Body): string {
  * answer (or its bytes, for a bytes kind) whenever it arrives, unless a later request of the same
  * kind aborted this one.
  */
-export function issue(
-  kind: RequestKind,
+export function issue<T>(
+  kind: RequestKind<T>,
   body: Body | undefined,
   variant: Variant,
-  onAnswer: (answer: unknown) => void,
+  onAnswer: (answer: T) => void,
   onFailure?: FailureListener,
 ): void {
   if (kind.handle && !kind.handle.completed) kind.handle.abort();
-  const text = body === undefined ? undefined : bodyText(body);
-  kind.handle = attempt({ kind, text, variant, onAnswer, onFailure }, 0);
+  const text = body === undefined ? undefined : bodyText(kindBody(kind as RequestKind<unknown>, body));
+  kind.handle = attempt(
+    { kind: kind as RequestKind<unknown>, text, variant, onAnswer: onAnswer as (answer: unknown) => void, onFailure },
+    0,
+  );
 }
 
 /**
  * Told of every failure but an abort by a newer request of the same kind, for the few screens
- * that must not stay blocked; the variant's own handling runs all the same.
+ * that must not stay blocked; the variant's own handling runs all the same. `unusable` is an
+ * answer in JSON that the kind's reader refused: the service did answer, but nothing in it can
+ * be used.
  */
-export type FailureListener = (failure: 'timeout' | 'error') => void;
+export type FailureListener = (failure: 'timeout' | 'error' | 'unusable') => void;
 
 interface Request {
-  kind: RequestKind;
+  kind: RequestKind<unknown>;
   text: string | undefined;
   variant: Variant;
   onAnswer: (answer: unknown) => void;
@@ -131,7 +172,12 @@ function attempt(request: Request, tries: number): Attempt {
       request.onFailure?.('error');
       return;
     }
-    request.onAnswer(answer);
+    const value = request.kind.read(answer);
+    if (value === UNUSABLE) {
+      request.onFailure?.('unusable');
+      return;
+    }
+    request.onAnswer(value);
   });
   return current;
 }

@@ -1,27 +1,19 @@
 /** The home screen: the user's groups in three rows of tiles, the menu and the unseen badge. */
-import { HideLoader, RetryAJAXMessage, ShowLoader } from '../core/feedback';
 import { html, type Markup } from '../core/html';
 import { icon } from '../core/icons';
 import { defaultUserPicture, imageNotFoundPicture } from '../core/images';
-import { bounded, issue, RequestKind } from '../core/request';
+import { load } from '../core/load';
+import { closeMenu, toggleMenu } from '../core/menu';
+import type { RequestKind } from '../core/request';
+import type { Screen, ScreenContext } from '../core/screen';
 import { deviceStore, sessionStore } from '../core/stores';
 import { clipElementText, relativeTime } from '../core/text';
 import { ValidateUserToken } from '../session/session';
-import { closeMenu, toggleMenu } from './menus';
-import { GoTo, openScreen } from './navigation';
-import { StartNotificationInterval } from './polling';
-import type { Screen, ScreenContext } from './screens';
-import { UpdateNotificationUnseenCounts } from './unseen';
+import { groupListKind, ViewGroup, type GroupKind, type GroupRecord } from './groups';
 import { bellControl, headerControl } from './header';
-
-export type GroupKind = 'Private' | 'Subscribed' | 'Public';
-
-export interface GroupRecord {
-  IDEncrypt: string;
-  Name: string;
-  LogoPath: string;
-  DTLatestEntry?: string;
-}
+import { GoTo } from './navigation';
+import { StartNotificationInterval } from './polling';
+import { UpdateNotificationUnseenCounts } from './unseen';
 
 export const TILE_TITLE_MAX_PX = 60;
 
@@ -29,70 +21,50 @@ interface Section {
   kind: GroupKind;
   container: string;
   title: string;
-  request: RequestKind;
+  request: RequestKind<GroupRecord[]>;
 }
 
 const SECTIONS: Section[] = [
-  {
-    kind: 'Private',
-    container: 'MyGroupsContainer',
-    title: 'My Groups',
-    request: new RequestKind('LoadMyGroups', '/api/group/getall'),
-  },
+  { kind: 'Private', container: 'MyGroupsContainer', title: 'My Groups', request: groupListKind('LoadMyGroups', 'Private') },
   {
     kind: 'Subscribed',
     container: 'SubscribedGroupsContainer',
     title: 'Subscribed Groups',
-    request: new RequestKind('LoadSubscribedGroups', '/api/group/public/getall/subscribed'),
+    request: groupListKind('LoadSubscribedGroups', 'Subscribed'),
   },
   {
     kind: 'Public',
     container: 'PublicGroupsContainer',
     title: 'Public Groups',
-    request: new RequestKind('LoadPublicGroups', '/api/group/public/getall'),
+    request: groupListKind('LoadPublicGroups', 'Public'),
   },
 ];
 
-/** Keeps the group records of the service's answer that carry a key and a name. */
-export function groupRecords(answer: unknown): GroupRecord[] | null {
-  if (!Array.isArray(answer)) return null;
-  return answer
-    .filter((g): g is Record<string, unknown> => g !== null && typeof g === 'object')
-    .filter((g) => typeof g.IDEncrypt === 'string' && g.IDEncrypt !== '')
-    .map((g) => ({
-      IDEncrypt: g.IDEncrypt as string,
-      Name: typeof g.Name === 'string' ? g.Name : '',
-      LogoPath: typeof g.LogoPath === 'string' ? g.LogoPath : '',
-      DTLatestEntry: typeof g.DTLatestEntry === 'string' ? g.DTLatestEntry : undefined,
-    }));
-}
-
-function homeEl(): HTMLElement | null {
-  return document.querySelector<HTMLElement>('.page[data-name="index"]');
-}
+/** The home screen standing now; a new one takes its place when the stack returns home. */
+let home: { ctx: ScreenContext; titles: ResizeObserver | null } | null = null;
 
 function byId(id: string): HTMLElement | null {
-  return homeEl()?.querySelector<HTMLElement>(`#${id}`) ?? null;
+  return home?.ctx.alive() ? home.ctx.byId(id) : null;
 }
 
 function containers(): HTMLElement[] {
   return SECTIONS.map((s) => byId(s.container)).filter((e): e is HTMLElement => e !== null);
 }
 
-/** Clips tile titles as their size changes; one observer serves every tile. */
-const titleObserver =
-  typeof ResizeObserver === 'undefined'
-    ? null
-    : new ResizeObserver((entries) => {
-        for (const entry of entries) {
-          const el = entry.target as HTMLElement;
-          const full = el.dataset.full ?? '';
-          const width = Math.round(entry.contentRect.width);
-          if (el.dataset.clippedAt === String(width)) continue;
-          el.dataset.clippedAt = String(width);
-          clipElementText(el, full, TILE_TITLE_MAX_PX);
-        }
-      });
+/** Clips tile titles as their size changes; one observer serves every tile of the screen. */
+function titleObserver(): ResizeObserver | null {
+  if (typeof ResizeObserver === 'undefined') return null;
+  return new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const el = entry.target as HTMLElement;
+      const full = el.dataset.full ?? '';
+      const width = Math.round(entry.contentRect.width);
+      if (el.dataset.clippedAt === String(width)) continue;
+      el.dataset.clippedAt = String(width);
+      clipElementText(el, full, TILE_TITLE_MAX_PX);
+    }
+  });
+}
 
 function tile(group: GroupRecord): Markup {
   const when = relativeTime(group.DTLatestEntry);
@@ -129,20 +101,24 @@ function populateSection(section: Section, groups: GroupRecord[]): void {
   titles.forEach((el) => {
     clipElementText(el, el.dataset.full ?? '', TILE_TITLE_MAX_PX);
     el.dataset.clippedAt = String(Math.round(el.clientWidth));
-    titleObserver?.observe(el);
+    home?.titles?.observe(el);
   });
 }
 
 function loadSection(section: Section): void {
-  ShowLoader(byId('GroupsLoadingIndicator'), 'replace', containers());
-  const fallback = (): void => {
-    HideLoader();
-    RetryAJAXMessage([LoadMyGroups, LoadSubscribedGroups, LoadPublicGroups], byId('GroupErrorMessage'), containers());
-  };
-  issue(section.request, { Token: deviceStore.get('Token') }, bounded(fallback), (answer) => {
-    HideLoader();
-    const groups = groupRecords(answer);
-    if (groups) populateSection(section, groups);
+  if (!home) return;
+  load({
+    kind: section.request,
+    body: {},
+    screen: home.ctx,
+    loader: { target: byId('GroupsLoadingIndicator'), mode: 'replace', hide: containers() },
+    // Any one section's failure offers a retry of all three.
+    retry: {
+      operations: [LoadMyGroups, LoadSubscribedGroups, LoadPublicGroups],
+      target: byId('GroupErrorMessage'),
+      populate: containers(),
+    },
+    fill: (groups) => populateSection(section, groups),
   });
 }
 
@@ -178,11 +154,6 @@ export function RefreshHomePage(): void {
   UpdateNotificationUnseenCounts();
   StartNotificationInterval();
   closeMenu(byId('IndexMenuContainer'));
-}
-
-export function ViewGroup(key: string): void {
-  deviceStore.set('G', key);
-  openScreen('group');
 }
 
 export function VeiwGroupList(kind: GroupKind): void {
@@ -258,8 +229,13 @@ export const homeScreen: Screen = {
   name: 'index',
   markup,
   init(ctx: ScreenContext) {
-    ctx.el.addEventListener('click', onTap);
-    ctx.onRemove(() => ctx.el.querySelectorAll('.q-tile-title').forEach((el) => titleObserver?.unobserve(el)));
+    const titles = titleObserver();
+    const standing = { ctx, titles: titles && ctx.observe(titles) };
+    home = standing;
+    ctx.onRemove(() => {
+      if (home === standing) home = null;
+    });
+    ctx.listen(ctx.el, 'click', onTap);
     ValidateUserToken();
     const navbar = ctx.el.querySelector<HTMLElement>('.q-home-navbar');
     if (navbar) navbar.hidden = false;

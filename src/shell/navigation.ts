@@ -1,8 +1,9 @@
 /** The one place that opens screens, goes back and returns home. */
 import { banner } from '../core/feedback';
 import { sessionStore } from '../core/stores';
+import { closeMenu } from '../core/menu';
+import { existingScreenContext, type ScreenContext } from '../core/screen';
 import { mainRouter, ui } from '../platform/ui';
-import { closeMenu } from './menus';
 import { hasScreen } from './screens';
 
 export type Query = Record<string, string | boolean | undefined>;
@@ -32,8 +33,20 @@ export function openScreen(name: string, query?: Query): boolean {
   return true;
 }
 
-function openDestination(name: string, query?: Query): void {
-  if (!openScreen(name, query)) banner('This part of Quorvel is coming soon.', 2000);
+export const COMING_SOON = 'This part of Quorvel is coming soon.';
+
+/** Opens a screen, or says that it is coming soon where this version of the app has none. */
+export function openScreenOrSoon(name: string, query?: Query): void {
+  if (!openScreen(name, query)) banner(COMING_SOON, 2000);
+}
+
+const openDestination = openScreenOrSoon;
+
+/** The screen that lies beneath `ctx` on the main view's stack; null at the root. */
+export function screenBeneath(ctx: ScreenContext): ScreenContext | null {
+  let below = ctx.el.previousElementSibling;
+  while (below && !below.classList.contains('page')) below = below.previousElementSibling;
+  return existingScreenContext(below);
 }
 
 export function goBack(): void {

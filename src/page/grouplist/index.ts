@@ -2,21 +2,20 @@
  * The full list of one kind of group: the user's own groups, the public groups they subscribe
  * to, or every public group. Searching narrows the rows by name on the phone alone.
  */
-import { HideLoader, RetryAJAXMessage, ShowLoader } from '../../core/feedback';
+import { SearchCollection } from '../../core/collection';
+import { slideRows } from '../../core/grouped';
 import { html, type Markup } from '../../core/html';
 import { icon } from '../../core/icons';
-import { bounded, issue, RequestKind } from '../../core/request';
-import { cancelSearchbarRun, InitSearchbar, isEmptyOrSpaces } from '../../core/search';
-import { deviceStore, sessionStore } from '../../core/stores';
+import { load } from '../../core/load';
+import { closeMenu, toggleMenu } from '../../core/menu';
+import type { Screen, ScreenContext } from '../../core/screen';
+import { isEmptyOrSpaces } from '../../core/search';
+import { searchBar, searchBarMarkup, type SearchBar } from '../../core/searchbar';
+import { sessionStore } from '../../core/stores';
 import { relativeTime } from '../../core/text';
+import { groupListKind, isGroupKind, ViewGroup, type GroupKind, type GroupRecord } from '../../shell/groups';
 import { bellControl, headerControl, screenHeader } from '../../shell/header';
-import { groupRecords, ViewGroup, type GroupKind, type GroupRecord } from '../../shell/home';
-import { closeMenu, toggleMenu } from '../../shell/menus';
-import type { Screen, ScreenContext } from '../../shell/screens';
-import { SearchCollection } from './collection';
 import './grouplist.less';
-
-export { SearchCollection };
 
 export const NO_GROUPS_TEXT = 'You do not have any groups linked to your profile.';
 
@@ -29,94 +28,55 @@ const TITLES: Record<GroupKind, string> = {
   Public: 'Public Groups',
 };
 
-interface Load {
-  kind: GroupKind;
-  request: RequestKind;
-  /** The list hides behind a centred loader, or keeps showing with the loader below it. */
-  loaderInPlaceOfList: boolean;
-}
-
-const LOADS: Record<GroupKind, Load> = {
-  Private: { kind: 'Private', request: new RequestKind('LoadMyGroupsList', '/api/group/getall'), loaderInPlaceOfList: true },
-  Subscribed: {
-    kind: 'Subscribed',
-    request: new RequestKind('LoadSubscribedGroupsList', '/api/group/public/getall/subscribed'),
-    loaderInPlaceOfList: false,
-  },
-  Public: {
-    kind: 'Public',
-    request: new RequestKind('LoadPublicGroupsList', '/api/group/public/getall'),
-    loaderInPlaceOfList: false,
-  },
+const KINDS = {
+  Private: groupListKind('LoadMyGroupsList', 'Private'),
+  Subscribed: groupListKind('LoadSubscribedGroupsList', 'Subscribed'),
+  Public: groupListKind('LoadPublicGroupsList', 'Public'),
 };
 
-export function isGroupKind(value: unknown): value is GroupKind {
-  return value === 'Private' || value === 'Subscribed' || value === 'Public';
+const SEARCH = { bar: 'GroupListSearch', field: 'GroupListSearchInput', cancel: 'GroupListSearchCancel' };
+const MENU = 'GroupListMenuContainer';
+
+/** What one group list screen keeps while it stands. */
+interface GroupList {
+  ctx: ScreenContext;
+  GroupsList: GroupRecord[];
+  search: SearchBar | null;
 }
 
-/** The screen that loads and answers belong to; a newer screen takes over, a removed one lets go. */
-class GroupList {
-  GroupsList: GroupRecord[] = [];
-
-  constructor(readonly ctx: ScreenContext) {}
-
-  part(id: string): HTMLElement | null {
-    return this.ctx.el.querySelector<HTMLElement>(`#${id}`);
-  }
-
-  get list(): HTMLElement | null {
-    return this.part('GroupListContainer');
-  }
-
-  get field(): HTMLInputElement | null {
-    return this.part('GroupListSearchInput') as HTMLInputElement | null;
-  }
+function listEl(screen: GroupList): HTMLElement | null {
+  return screen.ctx.byId('GroupListContainer');
 }
 
-let current: GroupList | null = null;
-
-function load(kind: GroupKind): void {
-  const screen = current;
-  if (!screen?.ctx.alive()) return;
-  const { request, loaderInPlaceOfList } = LOADS[kind];
+function LoadGroupsList(screen: GroupList, kind: GroupKind): void {
+  const { ctx } = screen;
   sessionStore.set('Grouplist', kind);
-  if (loaderInPlaceOfList) ShowLoader(screen.part('GroupListLoadingIndicator'), 'replace', screen.list);
-  else ShowLoader(screen.part('GroupListErrorMessage'), 'replace');
-  const fallback = (): void => {
-    if (!screen.ctx.alive()) return;
-    HideLoader();
-    RetryAJAXMessage(() => load(kind), screen.part('GroupListErrorMessage'), screen.list);
-  };
-  issue(request, { Token: deviceStore.get('Token') }, bounded(fallback), (answer) => {
-    if (!screen.ctx.alive()) return;
-    HideLoader();
-    const groups = groupRecords(answer);
+  const list = listEl(screen);
+  load({
+    kind: KINDS[kind],
+    body: {},
+    screen: ctx,
+    // The user's own groups hide behind a centred loader; the others keep showing with the loader below them.
+    loader:
+      kind === 'Private'
+        ? { target: ctx.byId('GroupListLoadingIndicator'), mode: 'replace', hide: list }
+        : { target: ctx.byId('GroupListErrorMessage'), mode: 'replace' },
+    retry: { operations: () => LoadGroupsList(screen, kind), target: ctx.byId('GroupListErrorMessage'), populate: list },
+    isEmpty: (groups) => groups.length === 0,
     // Anything but a list of groups leaves the screen as it was.
-    if (!groups) return;
-    if (groups.length === 0) {
-      if (screen.list) screen.list.hidden = true;
-      const none = screen.part('NoGroupsBanner');
+    empty: () => {
+      if (list) list.hidden = true;
+      const none = ctx.byId('NoGroupsBanner');
       if (none) none.hidden = false;
-      return;
-    }
-    populate(screen, groups, [kind]);
+    },
+    fill: (groups) => PopulateGroupsList(screen, groups, kind),
   });
-}
-
-export function LoadMyGroupsList(): void {
-  load('Private');
-}
-export function LoadSubscribedGroupsList(): void {
-  load('Subscribed');
-}
-export function LoadPublicGroupsList(): void {
-  load('Public');
 }
 
 function row(group: GroupRecord): Markup {
   const latest =
     group.DTLatestEntry === undefined || group.DTLatestEntry.trim() === '' ? 'No entries' : relativeTime(group.DTLatestEntry);
-  return html`<li class="q-gl-row" data-group="${group.IDEncrypt}">
+  return html`<li class="q-gl-row" data-group="${group.IDEncrypt}" data-key="${group.IDEncrypt}">
     <a href="#" class="q-gl-row-link ripple">
       <span class="q-gl-logo"
         ><img src="${group.LogoPath || BLANK_PICTURE}" data-fallback="${BLANK_PICTURE}" alt="" loading="lazy" decoding="async"
@@ -129,115 +89,50 @@ function row(group: GroupRecord): Markup {
   </li>`;
 }
 
-export function PopulateGroupsList(data: GroupRecord[], Variables: unknown[]): void {
-  if (current) populate(current, data, Variables);
-}
-
-function populate(screen: GroupList, data: GroupRecord[], Variables: unknown[]): void {
-  if (!screen.ctx.alive()) return;
-  const list = screen.list;
+function PopulateGroupsList(screen: GroupList, data: GroupRecord[], kind: GroupKind): void {
+  const { ctx } = screen;
+  const list = listEl(screen);
   if (list) {
     list.innerHTML = html`${data.map(row)}`.text;
     list.hidden = false;
   }
-  const none = screen.part('NoGroupsBanner');
+  const none = ctx.byId('NoGroupsBanner');
   if (none) none.hidden = true;
   screen.GroupsList = data;
-  const kind = Variables[0];
-  const reload = screen.part('GroupListMenuReloadButton');
-  if (reload && isGroupKind(kind)) {
+  // The menu's one entry is drawn with the first list, and again with each.
+  const reload = ctx.byId('GroupListMenuReloadButton');
+  if (reload) {
     reload.innerHTML = html`${icon('refresh')}<span>Reload</span>`.text;
     reload.dataset.kind = kind;
     reload.hidden = false;
   }
-  InitSearchbar(screen.field, () => search(screen));
+  // Before the first list, typing in the field searches nothing.
+  screen.search?.arm();
 }
 
-export function ReloadGroupList(GroupSelector: GroupKind): void {
-  load(GroupSelector);
-  closeMenu(current?.part('GroupListMenuContainer'));
-}
-
-export function ToggleGroupListMenu(): void {
-  toggleMenu(current?.part('GroupListMenuContainer'));
-}
-
-export function AnimateGroupCollectionSearchBar(): void {
-  const screen = current;
-  const bar = screen?.part('GroupListSearch');
-  if (!screen || !bar) return;
-  const opening = !screen.ctx.el.classList.contains('q-gl-search-open');
-  screen.ctx.el.classList.toggle('q-gl-search-open', opening);
-  bar.setAttribute('aria-hidden', String(!opening));
-  if (opening) screen.field?.focus({ preventScroll: true });
-  else screen.field?.blur();
-}
-
-export function ShowGroupListSearchCancel(screen: GroupList | null = current): void {
-  screen?.part('GroupListSearchCancel')?.classList.add('q-gl-cancel-shown');
-}
-
-export function HideGroupListSearchCancel(screen: GroupList | null = current): void {
-  screen?.part('GroupListSearchCancel')?.classList.remove('q-gl-cancel-shown');
-}
-
-export function SearchGroups(): void {
-  if (current) search(current);
-}
-
-function search(screen: GroupList): void {
-  if (!screen.ctx.alive()) return;
-  const text = screen.field?.value ?? '';
-  if (isEmptyOrSpaces(text)) HideGroupListSearchCancel(screen);
-  else ShowGroupListSearchCancel(screen);
+function SearchGroups(screen: GroupList, text: string): void {
+  screen.search?.showCancel(!isEmptyOrSpaces(text));
   const matching = new Set(SearchCollection(text, 'Name', screen.GroupsList).map((g) => g.IDEncrypt));
-  screen.list?.querySelectorAll<HTMLElement>('.q-gl-row').forEach((el) => {
-    const out = !matching.has(el.dataset.group ?? '');
-    if (el.classList.contains('q-gl-row-out') === out) return;
-    // The rows slide by their stylesheet's transition.
-    el.classList.toggle('q-gl-row-out', out);
-    el.setAttribute('aria-hidden', String(out));
-    el.querySelector('a')?.setAttribute('tabindex', out ? '-1' : '0');
-  });
+  slideRows(listEl(screen), matching, 'q-gl-row-out');
 }
 
-export function GroupListSearchCancel(event: Event): void {
-  event.preventDefault();
-  const field = current?.field;
-  if (field) {
-    field.blur();
-    field.value = '';
-  }
-  SearchGroups();
-  if (current?.ctx.el.classList.contains('q-gl-search-open')) AnimateGroupCollectionSearchBar();
+function ReloadGroupList(screen: GroupList, kind: GroupKind): void {
+  LoadGroupsList(screen, kind);
+  closeMenu(screen.ctx.byId(MENU));
 }
 
-function onTap(event: Event): void {
+function onTap(screen: GroupList, event: Event): void {
   const target = event.target instanceof Element ? event.target : null;
   if (!target) return;
-  if (target.closest('#GroupListSearchCancel')) {
-    GroupListSearchCancel(event);
-    return;
-  }
-  if (target.closest('#GroupListSearch')) {
-    // Anywhere on the bar means the field.
-    if (target !== current?.field) current?.field?.focus();
-    return;
-  }
-  if (target.closest('#AnimateGroupCollectionSearchBar')) {
-    event.preventDefault();
-    AnimateGroupCollectionSearchBar();
-    return;
-  }
   if (target.closest('#ToggleGroupListMenu')) {
     event.preventDefault();
-    ToggleGroupListMenu();
+    toggleMenu(screen.ctx.byId(MENU));
     return;
   }
   const reload = target.closest<HTMLElement>('#GroupListMenuReloadButton');
   if (reload) {
     event.preventDefault();
-    if (isGroupKind(reload.dataset.kind)) ReloadGroupList(reload.dataset.kind);
+    if (isGroupKind(reload.dataset.kind)) ReloadGroupList(screen, reload.dataset.kind);
     return;
   }
   const groupRow = target.closest<HTMLElement>('.q-gl-row');
@@ -251,29 +146,14 @@ function markup(): Markup {
   const kind = sessionStore.get('Grouplist');
   const title = isGroupKind(kind) ? TITLES[kind] : 'Quorvel';
   const right = html`${headerControl('AnimateGroupCollectionSearchBar', 'Search', 'search', {
-    controls: 'GroupListSearch',
-  })}${bellControl()}${headerControl('ToggleGroupListMenu', 'Menu', 'menu', { controls: 'GroupListMenuContainer' })}`;
+    controls: SEARCH.bar,
+  })}${bellControl()}${headerControl('ToggleGroupListMenu', 'Menu', 'menu', { controls: MENU })}`;
   return html`<div class="page" data-name="grouplist">
     ${screenHeader({ title, leading: 'back', right })}
-    <nav id="GroupListMenuContainer" class="q-menu" aria-hidden="true" aria-label="Menu">
+    <nav id="${MENU}" class="q-menu" aria-hidden="true" aria-label="Menu">
       <a href="#" id="GroupListMenuReloadButton" class="q-menu-item" hidden></a>
     </nav>
-    <div id="GroupListSearch" class="q-gl-search" role="search" aria-hidden="true">
-      <label class="q-gl-search-field">
-        ${icon('search', 'q-gl-search-icon')}
-        <input
-          id="GroupListSearchInput"
-          type="text"
-          placeholder="Search"
-          aria-label="Search groups by name"
-          autocomplete="off"
-          autocapitalize="off"
-          spellcheck="false"
-          enterkeyhint="search"
-        />
-        <a href="#" id="GroupListSearchCancel" class="q-gl-cancel" role="button" aria-label="Clear search">${icon('close')}</a>
-      </label>
-    </div>
+    ${searchBarMarkup(SEARCH, 'Search groups by name')}
     <div class="page-content">
       <div id="NoGroupsBanner" class="card q-gl-none" hidden>
         <div class="card-content card-content-padding">${NO_GROUPS_TEXT}</div>
@@ -285,19 +165,20 @@ function markup(): Markup {
   </div>`;
 }
 
-export const screen: Screen = {
+export const screen: Screen<GroupList> = {
   name: 'grouplist',
   markup,
-  init(ctx: ScreenContext) {
-    const state = new GroupList(ctx);
-    current = state;
-    ctx.el.addEventListener('click', onTap);
-    ctx.onRemove(() => {
-      const field = state.field;
-      if (field) cancelSearchbarRun(field);
-      if (current === state) current = null;
+  state: (ctx) => ({ ctx, GroupsList: [], search: null }),
+  init(ctx, state) {
+    state.search = searchBar(ctx, {
+      ids: SEARCH,
+      toggle: 'AnimateGroupCollectionSearchBar',
+      armLater: true,
+      onDoneTyping: (text) => SearchGroups(state, text),
+      onCancel: () => SearchGroups(state, ''),
     });
+    ctx.listen(ctx.el, 'click', (event) => onTap(state, event));
     const kind = sessionStore.get('Grouplist');
-    if (isGroupKind(kind)) load(kind);
+    if (isGroupKind(kind)) LoadGroupsList(state, kind);
   },
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SearchCollection } from './collection';
+import { searchAnyField, SearchCollection } from './collection';
 
 const groups = [
   { IDEncrypt: 'a', Name: 'Soweto Running Club' },
@@ -30,5 +30,23 @@ describe('SearchCollection', () => {
     expect(SearchCollection('7', 'Name', odd)).toEqual([]);
     expect(SearchCollection('c', 'Name', odd)).toEqual([{ Name: 'Club' }]);
     expect(SearchCollection('', 'Name', odd)).toEqual(odd);
+  });
+});
+
+describe('searchAnyField', () => {
+  const people = [
+    { key: 'a', Name: 'Anna', Cell: '012 345 6789' },
+    { key: 'b', Name: 'Joanne', Cell: '' },
+    { key: 'c', Name: 'Bob Smith', Cell: '082 555 0101' },
+  ];
+  it.each<[string, string[]]>([
+    ['ann', ['a', 'b']],
+    ['345', ['a']],
+    ['555 0', ['c']],
+    [' ', ['a', 'c']],
+    ['', ['a', 'b', 'c']],
+    ['zzz', []],
+  ])('%j matches the name or the number of %j', (text, keys) => {
+    expect(searchAnyField(text, ['Name', 'Cell'], people).map((p) => p.key)).toEqual(keys);
   });
 });

@@ -1,6 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { isMenuOpen, MENU_SLIDE_MS, MenuContainerClickHandler, toggleMenu } from './menus';
+import {
+  CloseAllMenus,
+  isMenuOpen,
+  isScrollBlocked,
+  MENU_SLIDE_MS,
+  MenuContainerClickHandler,
+  menuMarkup,
+  toggleMenu,
+} from './menu';
 
 /** A screen with a menu toggle and a menu entry, wired as the screens wire theirs. */
 function screen() {
@@ -57,5 +65,38 @@ describe('menus and the taps of the main view', () => {
     tap('Elsewhere');
     tap('Toggle');
     expect(isMenuOpen(menu)).toBe(true);
+  });
+});
+
+describe('the scroll block of a menu', () => {
+  function blockingMenu() {
+    document.body.innerHTML = `<div class="view"><div class="page"><div class="page-content" id="Content"></div>${
+      menuMarkup('BlockingMenu', 'Menu', [{ label: 'Refresh', action: 'refresh' }], { blockScroll: true }).text
+    }${menuMarkup('PlainMenu', 'Menu', [{ label: 'Reload', action: 'reload' }]).text}</div></div>`;
+    const get = (id: string) => document.getElementById(id) as HTMLElement;
+    const touch = (id: string): boolean => {
+      const event = new Event('touchmove', { bubbles: true, cancelable: true });
+      get(id).dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    return { get, touch };
+  }
+
+  it.each<[string, (get: (id: string) => HTMLElement) => void]>([
+    ['closing it', (get) => toggleMenu(get('BlockingMenu'))],
+    ['closing every menu', () => CloseAllMenus()],
+  ])('holds while the menu is open and is lifted by %s', (_name, close) => {
+    const { get, touch } = blockingMenu();
+    toggleMenu(get('PlainMenu'));
+    expect(touch('Content')).toBe(false);
+    toggleMenu(get('PlainMenu'));
+    toggleMenu(get('BlockingMenu'));
+    expect(isScrollBlocked()).toBe(true);
+    expect(touch('Content')).toBe(true);
+    // The menu's own entries keep their touches.
+    expect(touch('BlockingMenu')).toBe(false);
+    close(get);
+    expect(isScrollBlocked()).toBe(false);
+    expect(touch('Content')).toBe(false);
   });
 });

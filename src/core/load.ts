@@ -1,0 +1,74 @@
+/**
+ * The one routine that fills a screen from a request: the loader in its place, the request, the
+ * still-alive check, the loader off, the answer read by its kind, then the empty case or the fill
+ * (an answer the kind cannot read takes the loader off and fills nothing); on the last time-out
+ * the loaders go and the retry card offers the load again.
+ */
+import { HideLoader, RetryAJAXMessage, ShowLoader, type Operation } from './feedback';
+import { bounded, issue, type Body, type FailureListener, type RequestKind } from './request';
+
+type Elements = HTMLElement | null | undefined | Array<HTMLElement | null | undefined>;
+
+/** Whether the screen that asked still stands; a screen context is one. */
+export interface Alive {
+  alive(): boolean;
+}
+
+export interface LoadSpec<T> {
+  kind: RequestKind<T>;
+  /** The body, built when the load runs. */
+  body: Body;
+  screen: Alive;
+  /** Where the loader goes, how ("replace" or "append"), and what it hides until an answer; none: no loader. */
+  loader?: { target: HTMLElement | null | undefined; mode: 'replace' | 'append'; hide?: Elements };
+  /** The retry card on the last time-out: the operations to run again, where the card goes, what it hides. */
+  retry: { operations: Operation | Operation[]; target: HTMLElement | null | undefined; populate?: Elements };
+  /** Runs on the last time-out while the screen stands, before the card. */
+  beforeRetry?: () => void;
+  /** The empty case: when `isEmpty` holds for the answer, `empty` runs instead of `fill`. */
+  isEmpty?: (answer: T) => boolean;
+  empty?: (answer: T) => void;
+  fill: (answer: T) => void;
+  /** The fill hides the loaders itself (an answer read later, off the page's thread). */
+  keepLoader?: boolean;
+  /**
+   * An answer the kind's reader refused: the service answered, so the loaders go, and nothing
+   * is filled; this runs after them.
+   */
+  unusable?: () => void;
+  onFailure?: FailureListener;
+}
+
+/** True for an empty list: the usual empty case. */
+export function isEmptyList(answer: unknown): boolean {
+  return Array.isArray(answer) && answer.length === 0;
+}
+
+export function load<T>(spec: LoadSpec<T>): void {
+  const { screen } = spec;
+  if (spec.loader) ShowLoader(spec.loader.target, spec.loader.mode, spec.loader.hide);
+  const fallback = (): void => {
+    if (!screen.alive()) return;
+    HideLoader();
+    spec.beforeRetry?.();
+    RetryAJAXMessage(spec.retry.operations, spec.retry.target, spec.retry.populate);
+  };
+  issue(
+    spec.kind,
+    spec.body,
+    bounded(fallback),
+    (answer) => {
+      if (!screen.alive()) return;
+      if (!spec.keepLoader) HideLoader();
+      if (spec.isEmpty?.(answer)) spec.empty?.(answer);
+      else spec.fill(answer);
+    },
+    (failure) => {
+      if (failure === 'unusable' && screen.alive()) {
+        if (!spec.keepLoader) HideLoader();
+        spec.unusable?.();
+      }
+      spec.onFailure?.(failure);
+    },
+  );
+}

@@ -1,0 +1,108 @@
+/**
+ * List rows with swipe-out actions (the screen framework's swipeout, installed on first use):
+ * icon buttons on the left ("Call", "E-mail") revealed by swiping right or tapping the row, and
+ * a delete on the right revealed by swiping left, which asks before the row goes.
+ */
+import Swipeout from 'framework7/components/swipeout';
+import { installComponents, ui } from '../platform/ui';
+import { titledConfirm } from './dialogs';
+import { html, type Markup } from './html';
+import { icon, type IconName } from './icons';
+import type { ScreenContext } from './screen';
+import './kit.less';
+import './swipeout.less';
+
+export interface SwipeAction {
+  /** What the row's handler is told (`call`, `mail`, `delete` ...). */
+  action: string;
+  /** The button's accessible name. */
+  label: string;
+  icon: IconName;
+  side: 'left' | 'right';
+  className: string;
+}
+
+export const CALL: SwipeAction = { action: 'call', label: 'Call', icon: 'phone', side: 'left', className: 'q-swipe-call' };
+export const MAIL: SwipeAction = { action: 'mail', label: 'E-mail', icon: 'mail', side: 'left', className: 'q-swipe-mail' };
+export const DELETE: SwipeAction = {
+  action: 'delete',
+  label: 'Delete',
+  icon: 'delete',
+  side: 'right',
+  className: 'q-swipe-delete',
+};
+
+let swipeoutReady: Promise<unknown> | null = null;
+
+/** Installs the swipeout on first use. */
+export function prepareSwipeout(): Promise<unknown> {
+  swipeoutReady ??= installComponents([Swipeout]);
+  return swipeoutReady;
+}
+
+function actionButton(action: SwipeAction): Markup {
+  return html`<a href="#" class="${action.className}" data-swipe="${action.action}" aria-label="${action.label}"
+    >${icon(action.icon)}</a
+  >`;
+}
+
+/** One row: its content and the actions it offers; `key` identifies the row to its handler. */
+export function swipeRow(key: string, content: Markup, actions: SwipeAction[], className = ''): Markup {
+  const left = actions.filter((a) => a.side === 'left');
+  const right = actions.filter((a) => a.side === 'right');
+  return html`<li class="swipeout q-swipe-row q-slide-row ${className}" data-key="${key}">
+    <div class="swipeout-content"><div class="item-content">${content}</div></div>
+    ${left.length ? html`<div class="swipeout-actions-left">${left.map(actionButton)}</div>` : ''}
+    ${right.length ? html`<div class="swipeout-actions-right">${right.map(actionButton)}</div>` : ''}
+  </li>`;
+}
+
+export interface SwipeRowsOptions {
+  /** A tap on an action other than delete. */
+  onAction(action: string, key: string, row: HTMLElement): void;
+  /** The question before a removal, titled "Delete?"; none: no delete. */
+  deleteQuestion?(key: string, row: HTMLElement): string;
+  /** Runs once the user confirmed; the row is already on its way out. */
+  onDelete?(key: string, row: HTMLElement): void;
+}
+
+/** Wires the swipe-out rows of `list`: action taps, the confirmed delete, a tap that reveals the left actions. */
+export function swipeRows(ctx: ScreenContext, list: HTMLElement | null, options: SwipeRowsOptions): void {
+  if (!list) return;
+  void prepareSwipeout();
+  ctx.listen(list, 'click', (event) => {
+    const target = event.target instanceof Element ? event.target : null;
+    const row = target?.closest<HTMLElement>('.q-swipe-row');
+    if (!target || !row || !list.contains(row)) return;
+    const key = row.dataset.key ?? '';
+    const button = target.closest<HTMLElement>('[data-swipe]');
+    if (button) {
+      event.preventDefault();
+      const action = button.dataset.swipe ?? '';
+      if (action !== 'delete') {
+        ui().swipeout?.close(row);
+        options.onAction(action, key, row);
+        return;
+      }
+      const question = options.deleteQuestion?.(key, row);
+      if (question === undefined) return;
+      titledConfirm(
+        'Delete?',
+        question,
+        () => {
+          ui().swipeout.delete(row);
+          options.onDelete?.(key, row);
+        },
+        () => ui().swipeout.close(row),
+      );
+      return;
+    }
+    // A tap on the row reveals its left actions, as a swipe to the right does.
+    if (row.querySelector('.swipeout-actions-left') && !row.classList.contains('swipeout-opened')) {
+      event.preventDefault();
+      void prepareSwipeout().then(() => {
+        if (ctx.alive() && row.isConnected) ui().swipeout.open(row, 'left');
+      });
+    }
+  });
+}
