@@ -35,12 +35,24 @@ export function groupByInitial<T>(records: readonly T[], nameOf: (record: T) => 
     .map(([initial, records]) => ({ initial, records }));
 }
 
-/** A heading row and then the rows of each group; each row must carry its record's key in `data-key`. */
-export function groupedRows<T>(groups: InitialGroup<T>[], row: (record: T) => Markup): Markup {
+/**
+ * A heading row and then the rows of each group; each row must carry its record's key in
+ * `data-key`. `headingId` gives each heading row an element id of its own. The heading is
+ * inside its row, which stays a list item of the list.
+ */
+export function groupedRows<T>(
+  groups: InitialGroup<T>[],
+  row: (record: T) => Markup,
+  options: { headingId?: (initial: string) => string } = {},
+): Markup {
   return html`${groups.map(
     (group) =>
-      html`<li class="item-divider q-initial q-slide-row" data-initial="${group.initial}" role="heading" aria-level="3">
-          ${group.initial}
+      html`<li
+          class="item-divider q-initial q-slide-row"
+          data-initial="${group.initial}"
+          ${options.headingId ? html`id="${options.headingId(group.initial)}"` : ''}
+        >
+          <span role="heading" aria-level="3">${group.initial}</span>
         </li>
         ${group.records.map(row)}`,
   )}`;

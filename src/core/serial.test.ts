@@ -12,8 +12,8 @@ interface Sent {
 
 function fakeSend() {
   const sent: Sent[] = [];
-  const send = (kind: RequestKind, body: unknown, variant: Variant, answer: (a: unknown) => void, fail?: FailureListener) => {
-    sent.push({ kind: kind.name, body, variant, answer, fail: fail ?? (() => undefined) });
+  const send = <T>(kind: RequestKind<T>, body: unknown, variant: Variant, answer: (a: T) => void, fail?: FailureListener) => {
+    sent.push({ kind: kind.name, body, variant, answer: answer as (a: unknown) => void, fail: fail ?? (() => undefined) });
   };
   return { sent, send };
 }
@@ -41,7 +41,7 @@ describe('requests that wait for each other', () => {
     expect(line.size).toBe(0);
   });
 
-  it('moves on after a failure, a bounded fallback, and a handler that throws', () => {
+  it('moves on after a failure, an unusable answer, a bounded fallback, and a handler that throws', () => {
     const { sent, send } = fakeSend();
     const line = new RequestLine(send);
     let fellBack = false;
@@ -56,11 +56,13 @@ describe('requests that wait for each other', () => {
       throw new Error('handler fault');
     });
     line.issue(add, { n: 4 }, unbounded, () => undefined);
+    line.issue(add, { n: 5 }, unbounded, () => undefined);
     sent[0]?.fail('error');
     const second = sent[1]?.variant;
     if (second?.type === 'bounded') second.fallback();
     expect(fellBack).toBe(true);
     expect(() => sent[2]?.answer({})).toThrow('handler fault');
-    expect(sent.map((s) => s.body)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }]);
+    sent[3]?.fail('unusable');
+    expect(sent.map((s) => s.body)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }, { n: 5 }]);
   });
 });

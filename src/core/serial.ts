@@ -15,7 +15,7 @@ export class RequestLine {
   constructor(private readonly send: Send = issue) {}
 
   /** Queues a request; `onAnswer` runs with its answer before the next request goes out. */
-  issue(kind: RequestKind, body: Body, variant: Variant, onAnswer: (answer: unknown) => void): void {
+  issue<T>(kind: RequestKind<T>, body: Body, variant: Variant, onAnswer: (answer: T) => void): void {
     this.jobs.push((done) => {
       const own: Variant =
         variant.type === 'bounded'
@@ -35,9 +35,9 @@ export class RequestLine {
             done();
           }
         },
-        // A time-out is tried again by the request layer; only a failure ends the wait.
+        // A time-out is tried again by the request layer; any other failure ends the wait.
         (failure) => {
-          if (failure === 'error') done();
+          if (failure !== 'timeout') done();
         },
       );
     });

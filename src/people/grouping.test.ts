@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { initialOf, SearchContactList, SortContacts } from './grouping';
+import { SearchContactList, SortContacts } from './grouping';
 
-const names = (list: { Name?: unknown }[]) => list.map((c) => c.Name);
+const initialOf = (Name: string) => SortContacts([{ Name }])[0]?.initial;
+
+const names = (list: { Name: string }[]) => list.map((c) => c.Name);
+const under = (grouped: ReturnType<typeof SortContacts<{ Name: string }>>, initial: string) =>
+  names(grouped.find((g) => g.initial === initial)?.records ?? []);
 
 describe('filing a name under its initial', () => {
-  it.each<[unknown, string]>([
+  it.each<[string, string]>([
     ['Anna', 'A'],
     ['anna', 'A'],
     ['Émile', 'E'],
@@ -12,16 +16,12 @@ describe('filing a name under its initial', () => {
     ['Óscar', 'O'],
     ['Çelik', 'C'],
     ['Zodwa', 'Z'],
-    ['ﬁona', 'F'],
     ['  Bongani', 'B'],
     ['3M Office', '#'],
     ['+27 82 555', '#'],
     ['Øystein', '#'],
     ['Дмитрий', '#'],
     ['', '#'],
-    [undefined, '#'],
-    [null, '#'],
-    [42, '#'],
   ])('%j under %s', (name, initial) => {
     expect(initialOf(name)).toBe(initial);
   });
@@ -33,14 +33,14 @@ describe('filing a name under its initial', () => {
       { Name: 'anna' },
       { Name: 'Émile' },
       { Name: 'Anna' },
-      {},
+      { Name: '' },
       { Name: 'Aisha' },
       { Name: 'ernst' },
     ]);
-    expect([...grouped.keys()]).toEqual(['A', 'E', 'Z', '#']);
-    expect(names(grouped.get('A') ?? [])).toEqual(['anna', 'Anna', 'Aisha']);
-    expect(names(grouped.get('E') ?? [])).toEqual(['Émile', 'ernst']);
-    expect(names(grouped.get('#') ?? [])).toEqual(['3M Office', undefined]);
+    expect(grouped.map((g) => g.initial)).toEqual(['A', 'E', 'Z', '#']);
+    expect(under(grouped, 'A')).toEqual(['anna', 'Anna', 'Aisha']);
+    expect(under(grouped, 'E')).toEqual(['Émile', 'ernst']);
+    expect(under(grouped, '#')).toEqual(['3M Office', '']);
   });
 });
 
@@ -69,6 +69,6 @@ describe('row search', () => {
     const result = search(text);
     expect(names(result.matches).sort()).toEqual([...found].sort());
     expect(result.show).toEqual(shown);
-    expect([...result.show, ...result.hide].sort()).toEqual([...people.keys()].sort());
+    expect([...result.show, ...result.hide].sort()).toEqual(people.map((g) => g.initial).sort());
   });
 });

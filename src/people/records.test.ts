@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { readOutcome, readPeople } from './records';
+import { UNUSABLE } from '../core/readers';
+import { outcomeRecord, personList, refusal } from './records';
 
 describe('reading people from the service', () => {
   it('keeps records with a key, with every field as text and the check as a boolean', () => {
     expect(
-      readPeople([
+      personList([
         { IDEncrypt: 'k1', Name: 'Anna', Cell: ' 082 555 1001 ', PP: 'https://x/p.jpg', Email: 'a@x.com', EmailVerified: true },
         { IDEncrypt: 'k2', Name: null, Cell: 27, EmailVerified: 'true' },
         { Name: 'No key' },
@@ -13,15 +14,15 @@ describe('reading people from the service', () => {
       ]),
     ).toEqual([
       { IDEncrypt: 'k1', Name: 'Anna', Cell: '082 555 1001', PP: 'https://x/p.jpg', Email: 'a@x.com', EmailVerified: true },
-      { IDEncrypt: 'k2', Name: '', Cell: '', PP: '', Email: '', EmailVerified: false },
+      { IDEncrypt: 'k2', Name: '', Cell: '27', PP: '', Email: '', EmailVerified: false },
     ]);
   });
 
   it.each([null, {}, 'text', 3])('reads %j as no list', (answer) => {
-    expect(readPeople(answer)).toBeNull();
+    expect(personList(answer)).toBe(UNUSABLE);
   });
 
-  it.each<[unknown, { Success: boolean; Message: string }]>([
+  it.each<[unknown, unknown]>([
     [
       { Success: true, Message: 'Added.' },
       { Success: true, Message: 'Added.' },
@@ -30,9 +31,18 @@ describe('reading people from the service', () => {
       { Success: 'true', Message: '?Invite?' },
       { Success: false, Message: '?Invite?' },
     ],
-    [null, { Success: false, Message: '' }],
-    [[], { Success: false, Message: '' }],
+    [null, UNUSABLE],
   ])('reads the outcome %j', (answer, outcome) => {
-    expect(readOutcome(answer)).toEqual(outcome);
+    expect(outcomeRecord(answer)).toEqual(outcome);
+  });
+
+  it.each<[unknown, string | null]>([
+    [{ Success: false, Message: 'Try again tomorrow.' }, 'Try again tomorrow.'],
+    [{ Success: false, Message: '' }, null],
+    [{ Success: true, Message: 'Sent.' }, null],
+    [{ Message: 'Sent.' }, null],
+    ['', null],
+  ])('tells a refusal with its reason in %j', (answer, reason) => {
+    expect(refusal(answer)).toBe(reason);
   });
 });

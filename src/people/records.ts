@@ -1,53 +1,36 @@
 /** The service's answers about people, read into records the screens can trust. */
+import { flag, isRecord, listOf, record, required, text, type Read, type Reader } from '../core/readers';
 
-/** A contact, or a member of a group: both are shown by the same rows. */
-export interface Person {
-  IDEncrypt: string;
-  Name: string;
-  Cell: string;
-  PP: string;
-  Email: string;
-  EmailVerified: boolean;
-}
+/** A text with the blanks around it taken off. */
+const trimmed: Reader<string> = (value) => (text(value) as string).trim();
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
+/** A contact, or a member of a group: both are shown by the same rows. One without a key is left out. */
+export const personRecord = record({
+  IDEncrypt: required(text),
+  Name: text,
+  Cell: trimmed,
+  PP: text,
+  Email: trimmed,
+  EmailVerified: flag,
+});
 
-/** A list of people, or null for an answer that is no list. Records without a key are left out. */
-export function readPeople(answer: unknown): Person[] | null {
-  if (!Array.isArray(answer)) return null;
-  const people: Person[] = [];
-  for (const item of answer as unknown[]) {
-    if (!item || typeof item !== 'object') continue;
-    const r = item as Record<string, unknown>;
-    const IDEncrypt = typeof r.IDEncrypt === 'number' ? String(r.IDEncrypt) : text(r.IDEncrypt);
-    if (IDEncrypt === '') continue;
-    people.push({
-      IDEncrypt,
-      Name: text(r.Name),
-      Cell: text(r.Cell).trim(),
-      PP: text(r.PP),
-      Email: text(r.Email).trim(),
-      EmailVerified: r.EmailVerified === true,
-    });
-  }
-  return people;
-}
+export type Person = Read<typeof personRecord>;
 
-export interface Outcome {
-  Success: boolean;
-  Message: string;
-}
+export const personList = listOf(personRecord);
 
-/** An answer with `Success` and `Message`; anything else reads as a failure without words. */
-export function readOutcome(answer: unknown): Outcome {
-  if (!answer || typeof answer !== 'object') return { Success: false, Message: '' };
-  const r = answer as Record<string, unknown>;
-  return { Success: r.Success === true, Message: text(r.Message) };
-}
+/** The answer of an addition. */
+export const outcomeRecord = record({ Success: flag, Message: text });
 
-/** The message of an answer shown whatever its outcome. */
+export type Outcome = Read<typeof outcomeRecord>;
+
+/** The message of an answer shown whatever its outcome; none for an answer without one. */
 export function readMessage(answer: unknown): string {
-  return answer && typeof answer === 'object' ? text((answer as Record<string, unknown>).Message) : '';
+  return isRecord(answer) ? (text(answer.Message) as string) : '';
+}
+
+/** Whether an answer says in so many words that it failed, and why. */
+export function refusal(answer: unknown): string | null {
+  if (!isRecord(answer) || answer.Success !== false) return null;
+  const message = text(answer.Message) as string;
+  return message === '' ? null : message;
 }

@@ -9,6 +9,8 @@ export const routes: Route[] = [
   screenRoute('grouplist', '/grouplist/', () => import('../page/grouplist').then((m) => m.screen)),
   screenRoute('feeditem', '/feeditem/', () => import('../page/feeditem').then((m) => m.screen)),
   screenRoute('feeddiscuss', '/feeddiscuss/', () => import('../page/feeddiscuss').then((m) => m.screen)),
+  screenRoute('contacts', '/contacts/', () => import('../page/contacts').then((m) => m.screen)),
+  screenRoute('members', '/members/', () => import('../page/members').then((m) => m.screen)),
   screenRoute('update', '/update/', () => import('../page/update').then((m) => m.screen)),
   screenRoute('offline', '/offline/', () => import('../page/offline').then((m) => m.screen)),
 ];
