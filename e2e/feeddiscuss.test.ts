@@ -26,6 +26,30 @@ function bodiesOf(page: Page, path: string): Array<Record<string, unknown>> {
   return bodies;
 }
 
+/**
+ * How many requests to a path the page has handed to the network (to the request worker, or to
+ * fetch before the worker runs), counted as they are sent: unlike the test's request events,
+ * which arrive a little later and miss requests aborted before they left the worker.
+ */
+async function countIssued(page: Page, path: string): Promise<() => Promise<number>> {
+  await page.addInitScript((wanted) => {
+    const counted = window as unknown as { __issued: number };
+    counted.__issued = 0;
+    const matches = (url: unknown): boolean => typeof url === 'string' && url.endsWith(wanted);
+    const post = Worker.prototype.postMessage;
+    Worker.prototype.postMessage = function (this: Worker, message: unknown, ...rest: unknown[]) {
+      if (message && typeof message === 'object' && matches((message as { url?: unknown }).url)) counted.__issued++;
+      return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+    };
+    const send = window.fetch;
+    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+      if (matches(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url)) counted.__issued++;
+      return send.call(this, input, init);
+    };
+  }, path);
+  return () => page.evaluate(() => (window as unknown as { __issued: number }).__issued);
+}
+
 /** How many messages the service holds for a discussion right now (tests in one worker share it). */
 async function countOf(service: DevService, token: string, key: string): Promise<number> {
   return ((await post(service.url, GETALL, { Token: token, GroupKey: key })) as unknown[]).length;
@@ -212,52 +236,53 @@ test.describe('live messages', () => {
     service,
   }) => {
     await page.clock.install();
-    const checks = bodiesOf(page, CHECK);
+    const issued = await countIssued(page, CHECK);
     const { count } = await openDiscussion(openApp, service);
     await expect(messages(page)).toHaveCount(count);
-    await expect
-      .poll(async () => {
-        await page.clock.runFor(1000);
-        return checks.length;
-      })
-      .toBeGreaterThan(0);
-    // Request events reach the test a little after the page sends them.
-    await page.waitForTimeout(300);
-    const started = checks.length;
-    await page.clock.runFor(5000);
-    await expect.poll(() => checks.length).toBe(started + 5);
+    // A burst of checks leaves its last one in flight; it is answered before time moves on, so
+    // no time-out of the page's clock overtakes an answer that comes in the test's time.
+    const settled = async (move: () => Promise<void>): Promise<void> => {
+      const before = await issued();
+      const answered = page.waitForResponse((r) => r.url().endsWith(CHECK));
+      await move();
+      if ((await issued()) > before) await answered;
+    };
+    const run = (ms: number): Promise<void> => settled(() => page.clock.runFor(ms));
+    // From here on the page's time moves only as the test moves it.
+    await settled(async () => page.clock.pauseAt(await page.evaluate(() => Date.now() + 500)));
+    const started = await issued();
+    await run(5000);
+    expect(await issued()).toBe(started + 5);
     // Typing in the message bar is no touch of the message area.
     await box(page).pressSequentially('typing');
-    await page.clock.runFor(60_000);
-    await page.waitForTimeout(300);
-    const paused = checks.length;
-    await page.clock.runFor(10_000);
-    await page.waitForTimeout(300);
-    expect(checks.length).toBe(paused);
+    expect(await issued()).toBe(started + 5);
+    await run(60_000);
+    const paused = await issued();
+    expect(paused).toBeGreaterThan(started + 5);
+    await run(10_000);
+    expect(await issued()).toBe(paused);
     await page.locator(`${discussion} #MyGroupChatContainer`).dispatchEvent('touchend');
-    await page.clock.runFor(3000);
-    await expect.poll(() => checks.length).toBe(paused + 3);
+    await run(3000);
+    expect(await issued()).toBe(paused + 3);
   });
 
   test('leaving the discussion stops its checks', async ({ page, openApp, service }) => {
     await page.clock.install();
-    const checks = bodiesOf(page, CHECK);
+    const issued = await countIssued(page, CHECK);
     await openDiscussion(openApp, service);
     await expect
       .poll(async () => {
         await page.clock.runFor(1000);
-        return checks.length;
+        return issued();
       })
       .toBeGreaterThan(0);
     await page.locator(`${discussion} .q-back`).click();
     await page.clock.runFor(1000);
     await expect(page.locator('.page-current[data-name="index"]')).toBeVisible();
     await expect(page.locator('.page[data-name="feeddiscuss"]')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    const left = checks.length;
+    const left = await issued();
     await page.clock.runFor(10_000);
-    await page.waitForTimeout(300);
-    expect(checks.length).toBe(left);
+    expect(await issued()).toBe(left);
   });
 
   test('a foreground push for the open discussion shows no banner; one for another group does, and its tap opens it', async ({

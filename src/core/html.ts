@@ -46,3 +46,10 @@ export function element(markup: Markup): HTMLElement {
   if (!(el instanceof HTMLElement)) throw new Error('Markup has no element');
   return el;
 }
+
+/** Parses markup into a fragment, to be added to the page in one step. */
+export function fragment(markup: Markup): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = markup.text;
+  return template.content;
+}

@@ -25,7 +25,7 @@ export function isRecord(value: unknown): value is Fields {
 export const anything: Reader<unknown> = (value) => value;
 
 /** A text as it is, a finite number as its decimal text; anything else is the empty text. */
-export const text: Reader<string> = (value) => {
+export const text = (value: unknown): string => {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
@@ -38,16 +38,16 @@ function toNumber(value: unknown): number {
 }
 
 /** A finite number, or a text that holds one; anything else is 0. */
-export const number: Reader<number> = (value) => {
+export const number = (value: unknown): number => {
   const n = toNumber(value);
   return Number.isFinite(n) ? n : 0;
 };
 
 /** As `number`, without its fraction. */
-export const whole: Reader<number> = (value) => Math.trunc(number(value) as number);
+export const whole = (value: unknown): number => Math.trunc(number(value));
 
 /** True only for the JSON value true. */
-export const flag: Reader<boolean> = (value) => value === true;
+export const flag = (value: unknown): boolean => value === true;
 
 /** A bare number answer: a finite number or a text that holds one; anything else is unusable. */
 export const numeric: Reader<number> = (value) => {

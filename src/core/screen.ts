@@ -9,6 +9,11 @@ export interface ScreenContext {
   /** The page name (`group`, `grouplist` ...). */
   readonly name: string;
   readonly query: Record<string, string>;
+  /**
+   * The router built this screen again beneath the current one (it keeps few screens and brings
+   * back one it had let go when the user goes back towards it), not a screen the user opened.
+   */
+  readonly rebuilt?: boolean;
   /** Runs when the screen is removed: stop what the screen started here. */
   onRemove(cleanup: () => void): void;
   /** Whether the screen still stands in the main view. */
@@ -54,6 +59,7 @@ class PageContext implements ScreenContext {
     readonly el: HTMLElement,
     readonly name: string,
     query: Record<string, string> | undefined,
+    readonly rebuilt: boolean,
   ) {
     this.query = { ...(query ?? {}) };
   }
@@ -136,10 +142,10 @@ class PageContext implements ScreenContext {
 const contexts = new WeakMap<HTMLElement, PageContext>();
 
 /** The context of a page element, made on first use. */
-export function screenContext(el: HTMLElement, query?: Record<string, string>): ScreenContext {
+export function screenContext(el: HTMLElement, query?: Record<string, string>, rebuilt = false): ScreenContext {
   let ctx = contexts.get(el);
   if (!ctx) {
-    ctx = new PageContext(el, el.dataset.name ?? '', query);
+    ctx = new PageContext(el, el.dataset.name ?? '', query, rebuilt);
     contexts.set(el, ctx);
   }
   return ctx;

@@ -8,6 +8,7 @@ import '../styles/login.css';
 
 import { alert, banner, closePreloader, confirm, openPreloader } from '../core/feedback';
 import { html, element, type Markup } from '../core/html';
+import { isRecord, text, type Fields } from '../core/readers';
 import { issue, RequestKind, unbounded } from '../core/request';
 import { deviceStore, sessionStore } from '../core/stores';
 import { device, push } from '../platform';
@@ -23,10 +24,7 @@ export const PANEL_MS = 300;
 const PUSH_IDS_WAIT_MS = 10000;
 const UNREACHABLE = 'Quorvel could not be reached. Please check your connection and try again.';
 
-type Answer = Record<string, unknown>;
-const asObject = (raw: unknown): Answer =>
-  raw !== null && typeof raw === 'object' && !Array.isArray(raw) ? (raw as Answer) : {};
-const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+const asObject = (raw: unknown): Fields => (isRecord(raw) ? raw : {});
 
 interface LoginScreenInstance {
   el: HTMLElement;

@@ -1,26 +1,22 @@
 /** The stored token, the cached profile and signing out. */
 import { banner, closePreloader } from '../core/feedback';
-import { bounded, issue, RequestKind, unbounded } from '../core/request';
+import { anything, isRecord, text, type Fields } from '../core/readers';
+import { bounded, issue, tokenKind, unbounded } from '../core/request';
 import { deviceStore, sessionStore } from '../core/stores';
 import { currentTimeText } from '../core/text';
 import { AppVersion } from '../platform/settings';
 import { sessionHooks } from './hooks';
 
-const validateTokenKind = new RequestKind('ValidateUserToken', '/api/auth/validatetoken');
-const getUserKind = new RequestKind('GetUser', '/api/user/get');
+// Any answer counts here: one that is no record reads as a record with no fields, which signs out.
+const validateTokenKind = tokenKind('ValidateUserToken', '/api/auth/validatetoken', anything);
+const getUserKind = tokenKind('GetUser', '/api/user/get', anything);
 
-type Answer = Record<string, unknown>;
-
-function asObject(answer: unknown): Answer {
-  return answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Answer) : {};
+function asObject(answer: unknown): Fields {
+  return isRecord(answer) ? answer : {};
 }
 
 function filled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** Loads the sign-in screen's module on first use. */
@@ -46,7 +42,7 @@ export function ValidateUserToken(): void {
     void login().then((m) => m.OpenLogin());
     return;
   }
-  const body = { Token: deviceStore.get('Token'), CurrentTime: currentTimeText(new Date()) };
+  const body = { CurrentTime: currentTimeText(new Date()) };
   const fallback = (): void => {
     SignOut();
     banner('Please login.', 1000);

@@ -6,6 +6,7 @@ import { load } from '../core/load';
 import { closeMenu, toggleMenu } from '../core/menu';
 import type { RequestKind } from '../core/request';
 import type { Screen, ScreenContext } from '../core/screen';
+import { onTaps, tap, type TapRule } from '../core/taps';
 import { deviceStore, sessionStore } from '../core/stores';
 import { clipElementText, relativeTime } from '../core/text';
 import { ValidateUserToken } from '../session/session';
@@ -188,42 +189,14 @@ function markup(): Markup {
   </div>`;
 }
 
-function onTap(event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target) return;
-  const tileEl = target.closest<HTMLElement>('.GroupTile');
-  if (tileEl?.dataset.group) {
-    event.preventDefault();
-    ViewGroup(tileEl.dataset.group);
-    return;
-  }
-  const viewAll = target.closest<HTMLElement>('.q-view-all');
-  if (viewAll) {
-    event.preventDefault();
-    VeiwGroupList(viewAll.dataset.kind as GroupKind);
-    return;
-  }
-  if (target.closest('#ToggleIndexMenu')) {
-    event.preventDefault();
-    ToggleIndexMenu();
-    return;
-  }
-  if (target.closest('#MyProfileContainer')) {
-    event.preventDefault();
-    GoTo('Profile');
-    return;
-  }
-  const go = target.closest<HTMLElement>('[data-goto]');
-  if (go) {
-    event.preventDefault();
-    GoTo(go.dataset.goto as 'Contacts' | 'Help');
-    return;
-  }
-  if (target.closest('[data-action="refresh"]')) {
-    event.preventDefault();
-    RefreshHomePage();
-  }
-}
+const TAPS: TapRule[] = [
+  tap('.GroupTile', (el) => el.dataset.group && ViewGroup(el.dataset.group)),
+  tap('.q-view-all', (el) => VeiwGroupList(el.dataset.kind as GroupKind)),
+  tap('#ToggleIndexMenu', () => ToggleIndexMenu()),
+  tap('#MyProfileContainer', () => GoTo('Profile')),
+  tap('[data-goto]', (el) => GoTo(el.dataset.goto as 'Contacts' | 'Help')),
+  tap('[data-action="refresh"]', () => RefreshHomePage()),
+];
 
 export const homeScreen: Screen = {
   name: 'index',
@@ -235,8 +208,12 @@ export const homeScreen: Screen = {
     ctx.onRemove(() => {
       if (home === standing) home = null;
     });
-    ctx.listen(ctx.el, 'click', onTap);
-    ValidateUserToken();
+    onTaps(ctx, TAPS);
+    // The session was validated when the app started; a home screen the router builds again
+    // beneath the current one only fills itself (validating again would open the update
+    // screen once more over whatever the user is on).
+    if (ctx.rebuilt) RefreshHomePage();
+    else ValidateUserToken();
     const navbar = ctx.el.querySelector<HTMLElement>('.q-home-navbar');
     if (navbar) navbar.hidden = false;
     sessionStore.set('Search', '');

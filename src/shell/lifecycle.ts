@@ -4,7 +4,7 @@ import { events, push, system } from '../platform';
 import { phoneContacts } from '../people/device';
 import { onPushOpened } from './applinks';
 import { closeTopModal, currentScreenName, goBack, leaveOfflineScreen, showOfflineScreen } from './navigation';
-import { StartNotificationInterval, StopNotificationInterval } from './polling';
+import { setNetworkUp, StartNotificationInterval, StopNotificationInterval } from './polling';
 
 /** What the back key does on screens without a plain back control, by page name. */
 const backActions = new Map<string, () => void>();
@@ -22,12 +22,12 @@ export function onResume(): void {
 }
 
 export function onOnline(): void {
-  StartNotificationInterval();
+  setNetworkUp(true);
   leaveOfflineScreen();
 }
 
 export function onOffline(): void {
-  StopNotificationInterval();
+  setNetworkUp(false);
   showOfflineScreen();
 }
 

@@ -11,8 +11,8 @@ import { createFramework } from '../platform/ui';
 import { ContinueAnyway } from './status';
 import { RefreshHomePage } from './home';
 import { registerBackAction, registerLifecycle } from './lifecycle';
-import { closeMenu, MenuContainerClickHandler } from './menus';
-import { closeAllModals, GoTo, goBack, goHome, openScreen } from './navigation';
+import { closeMenu, MenuContainerClickHandler } from '../core/menu';
+import { closeAllModals, GoTo, goBack, goHome, openScreenOrSoon } from './navigation';
 import { StopNotificationInterval } from './polling';
 import { routes } from './routes';
 
@@ -22,7 +22,7 @@ function onSharedControl(event: Event): void {
   if (!target) return;
   if (target.closest('.q-bell')) {
     event.preventDefault();
-    if (!openScreen('notification')) banner('This part of Quorvel is coming soon.', 2000);
+    openScreenOrSoon('notification');
   } else if (target.closest('.q-back')) {
     event.preventDefault();
     goBack();

@@ -98,35 +98,71 @@ export function GoTo(destination: Destination, Variables?: unknown): void {
   closeMenu(document.getElementById('IndexMenuContainer'));
 }
 
-// The offline screen is pushed once, and only the online event that finds it in view leaves it.
-let offlineShown = false;
-let leaveOfflineWhenIn = false;
+// The offline screen stands exactly while the last network event was "offline". The router takes
+// no navigation while a screen slides (a back asked for then is dropped), so each event only
+// records the network's state, and the stack is brought to it whenever the router is at rest:
+// at once, after every change of route, and soon again while the router is still busy.
+let networkDown = false;
+let settleTimer: ReturnType<typeof setTimeout> | null = null;
+let watching = false;
+export const SETTLE_RETRY_MS = 50;
 
-export function offlineScreenEntered(): void {
-  if (leaveOfflineWhenIn) {
-    leaveOfflineWhenIn = false;
-    goBack();
-  }
+/**
+ * No slide runs, and the screen beneath the current one, which the router loads again after
+ * each change, is in place.
+ */
+function routerAtRest(): boolean {
+  const router = mainRouter() as unknown as { allowPageChange?: boolean; history: string[]; el?: HTMLElement };
+  if (router.allowPageChange === false) return false;
+  return router.history.length < 2 || !!router.el?.querySelector(':scope > .page-previous');
 }
 
-export function offlineScreenRemoved(): void {
-  offlineShown = false;
-  leaveOfflineWhenIn = false;
+function settleSoon(): void {
+  if (settleTimer !== null) return;
+  settleTimer = setTimeout(() => {
+    settleTimer = null;
+    settleNetworkScreen();
+  }, SETTLE_RETRY_MS);
+}
+
+function settleNetworkScreen(): void {
+  if (!routerAtRest()) {
+    settleSoon();
+    return;
+  }
+  const onOffline = currentScreenName() === 'offline';
+  if (networkDown && !onOffline) openScreen('offline');
+  else if (!networkDown && onOffline) goBack();
+}
+
+function watchRoutes(): void {
+  if (watching) return;
+  watching = true;
+  // Not within the event itself: the router still has work of its own to start then (it loads
+  // the screen beneath the new one), which a navigation begun there would collide with.
+  mainRouter().on('routeChanged', () => void Promise.resolve().then(settleNetworkScreen));
 }
 
 export function showOfflineScreen(): void {
-  if (offlineShown) {
-    leaveOfflineWhenIn = false;
-    return;
-  }
-  offlineShown = true;
-  openScreen('offline');
+  watchRoutes();
+  networkDown = true;
+  settleNetworkScreen();
 }
 
+/** Leaves the offline screen for the one beneath; an online event elsewhere leaves the screen alone. */
 export function leaveOfflineScreen(): void {
-  if (!offlineShown) return;
-  if (currentScreenName() === 'offline') goBack();
-  else leaveOfflineWhenIn = true;
+  watchRoutes();
+  networkDown = false;
+  settleNetworkScreen();
+}
+
+/** The offline screen tells of its arrival and its removal: the stack may need settling then. */
+export function offlineScreenEntered(): void {
+  settleSoon();
+}
+
+export function offlineScreenRemoved(): void {
+  settleSoon();
 }
 
 /** Closes an open alert, confirmation, popup, action sheet, photo browser or the preloader. */

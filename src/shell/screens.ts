@@ -11,10 +11,12 @@ export type { Screen, ScreenContext } from '../core/screen';
 interface F7Page {
   el: HTMLElement;
   route: { query: Record<string, string> };
+  /** Where the page came from when it initialised: "previous" for one built again beneath the current one. */
+  from?: string;
 }
 
 function contextOf(page: F7Page): ScreenContext {
-  return screenContext(page.el, page.route?.query);
+  return screenContext(page.el, page.route?.query, page.from === 'previous');
 }
 
 const known = new Set<string>();

@@ -1,10 +1,10 @@
 /** The unseen-notification count and its badge in every screen header that has a bell. */
 import { html } from '../core/html';
-import { issue, RequestKind, unbounded } from '../core/request';
-import { deviceStore } from '../core/stores';
+import { numeric } from '../core/readers';
+import { issue, tokenKind, unbounded } from '../core/request';
 import { intToString } from '../core/text';
 
-const unseenKind = new RequestKind('UpdateNotificationUnseenCounts', '/api/user/notification/unseencount');
+const unseenKind = tokenKind('UpdateNotificationUnseenCounts', '/api/user/notification/unseencount', numeric);
 
 /** The place of the badge inside a header bell; newly built screens start empty. */
 export function unseenBadgeSlot(): ReturnType<typeof html> {
@@ -33,9 +33,5 @@ export function showUnseenCount(count: number): void {
 }
 
 export function UpdateNotificationUnseenCounts(): void {
-  issue(unseenKind, { Token: deviceStore.get('Token') }, unbounded, (answer) => {
-    const count = typeof answer === 'number' ? answer : Number(answer);
-    if (!Number.isFinite(count)) return;
-    showUnseenCount(count);
-  });
+  issue(unseenKind, {}, unbounded, showUnseenCount);
 }

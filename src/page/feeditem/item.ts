@@ -8,6 +8,7 @@ import { deviceStore } from '../../core/stores';
 import { share, system } from '../../platform';
 import { GetObject, isWebAddress } from '../../shell/applink';
 import { closeMenu, toggleMenu } from '../../shell/menus';
+import { screenBeneath } from '../../shell/navigation';
 import { CheckForNewComments, SCROLL_TO_COMMENT_AFTER_MS, ScrollToSpecificComment } from './comments';
 import { clearHighlights, highlightText, isSearchableText } from './highlight';
 import { commentButton, itemMarkup, menuEntry, metadataMarkup, plainButton, summaryButton, type ItemAction } from './markup';
@@ -62,17 +63,8 @@ export function LoadFeedItem(view: FeedItemView, query?: Record<string, string>)
 
 /** The group screen beneath shows its member, post and comment badges (groups that are not public). */
 function groupBadgesBeneath(view: FeedItemView): boolean {
-  let below = view.ctx.el.previousElementSibling;
-  while (below && !below.classList.contains('page')) below = below.previousElementSibling;
-  if (!(below instanceof HTMLElement) || below.dataset.name !== 'group') return false;
-  return ['UserCountBadge', 'PostCountBadge', 'CommentCountBadge'].every((id) => {
-    const badge = below.querySelector<HTMLElement>(`#${id}`);
-    if (!badge) return false;
-    for (let el: HTMLElement | null = badge; el && el !== below; el = el.parentElement) {
-      if (el.hidden || getComputedStyle(el).display === 'none') return false;
-    }
-    return true;
-  });
+  const below = screenBeneath(view.ctx);
+  return below?.name === 'group' && below.has('member-badges');
 }
 
 export function PopulateGroupItem(view: FeedItemView, item: FeedItemRecord, query?: Record<string, string>): void {

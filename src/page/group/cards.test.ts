@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { commentsMarkup, emptyFeedCard, feedCard, fragment } from './cards';
+import { fragment } from '../../core/html';
+import { commentsMarkup, emptyFeedCard, feedCard } from './cards';
 import type { FeedItem } from './model';
 
 const base: FeedItem = {

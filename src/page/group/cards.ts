@@ -78,10 +78,3 @@ export function commentsMarkup(key: string, records: CommentRecord[], now: numbe
       <a href="#" class="button button-fill q-post-comment" data-post="${key}">Post Comment</a>
     </div>`;
 }
-
-/** Parses markup into a fragment, to be added to the page in one step. */
-export function fragment(markup: Markup): DocumentFragment {
-  const template = document.createElement('template');
-  template.innerHTML = markup.text;
-  return template.content;
-}

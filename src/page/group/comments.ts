@@ -1,16 +1,16 @@
 /** Comments read and posted in place, under each card of the feed. */
 import { alert, banner } from '../../core/feedback';
-import { issue, RequestKind, unbounded } from '../../core/request';
-import { deviceStore } from '../../core/stores';
+import { fragment, html } from '../../core/html';
+import { anything, listOf, whole } from '../../core/readers';
+import { issue, tokenKind, unbounded } from '../../core/request';
 import { intToString } from '../../core/text';
-import { html } from '../../core/html';
-import { commentsMarkup, fragment } from './cards';
-import { commentRefusal, readComments, wholeNumber, type CommentRecord } from './model';
+import { commentsMarkup } from './cards';
+import { commentRecord, commentRefusal, type CommentRecord } from './model';
 import { live, part, type GroupScreen } from './state';
 
-const countKind = new RequestKind('UpdateGroupCompactCommentCount', '/api/group/feed/comment/getall');
-const listKind = new RequestKind('LoadGroupItemComments', '/api/group/feed/comment/getall');
-const postKind = new RequestKind('PostCommentToCompactGroupItem', '/api/group/feed/comment/post');
+const countKind = tokenKind('UpdateGroupCompactCommentCount', '/api/group/feed/comment/getall', listOf(anything));
+const listKind = tokenKind('LoadGroupItemComments', '/api/group/feed/comment/getall', listOf(commentRecord));
+const postKind = tokenKind('PostCommentToCompactGroupItem', '/api/group/feed/comment/post', anything);
 
 export const SLIDE_MS = 300;
 
@@ -22,14 +22,14 @@ function panelOf(screen: GroupScreen, ID: string): HTMLElement | null {
   return part(screen, `CommentsContainer${ID}`);
 }
 
-function itemBody(ID: string): Record<string, unknown> {
-  return { Token: deviceStore.get('Token'), GroupKey: deviceStore.get('G'), FeedKey: ID };
+function itemBody(screen: GroupScreen, ID: string): Record<string, unknown> {
+  return { GroupKey: screen.groupKey, FeedKey: ID };
 }
 
 /** The exact count a toggle stands for, or null when it shows no badge. */
 function toggleCount(toggle: HTMLElement): number | null {
   if (!toggle.querySelector('.q-toggle-badge')) return null;
-  return wholeNumber(toggle.dataset.count);
+  return whole(toggle.dataset.count);
 }
 
 /** After a count is known the toggle always reads "Comments" with its badge. */
@@ -100,8 +100,8 @@ export function ToggleComments(screen: GroupScreen, e: Event, ID: string): void 
 }
 
 export function UpdateGroupCompactCommentCount(screen: GroupScreen, ID: string): void {
-  issue(countKind, itemBody(ID), unbounded, (answer) => {
-    if (!live(screen) || !Array.isArray(answer)) return;
+  issue(countKind, itemBody(screen, ID), unbounded, (answer) => {
+    if (!live(screen)) return;
     const toggle = toggleOf(screen, ID);
     if (!toggle) return;
     const shown = toggleCount(toggle);
@@ -113,10 +113,8 @@ export function UpdateGroupCompactCommentCount(screen: GroupScreen, ID: string):
 }
 
 export function LoadGroupItemComments(screen: GroupScreen, ID: string): void {
-  issue(listKind, itemBody(ID), unbounded, (answer) => {
-    if (!live(screen)) return;
-    const records = readComments(answer);
-    if (records) PopulateGroupItemComments(screen, ID, records);
+  issue(listKind, itemBody(screen, ID), unbounded, (records) => {
+    if (live(screen)) PopulateGroupItemComments(screen, ID, records);
   });
 }
 
@@ -136,7 +134,7 @@ export function PostCommentToCompactGroupItem(screen: GroupScreen, GI: string): 
     alert('Please enter a comment');
     return;
   }
-  issue(postKind, { ...itemBody(GI), Comment: text }, unbounded, (answer) => {
+  issue(postKind, { ...itemBody(screen, GI), Comment: text }, unbounded, (answer) => {
     if (!live(screen)) return;
     const refusal = commentRefusal(answer);
     if (refusal.refused) {

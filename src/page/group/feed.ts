@@ -1,21 +1,30 @@
 /** The group feed: pages of cards in either layout, the empty-feed card, paging, reload and search. */
 import Accordion from 'framework7/components/accordion';
-import { banner, HideLoader, RetryAJAXMessage, ShowLoader } from '../../core/feedback';
-import { html } from '../../core/html';
-import { bounded, issue, RequestKind } from '../../core/request';
+import { banner } from '../../core/feedback';
+import { fragment, html } from '../../core/html';
+import { load } from '../../core/load';
+import { tokenKind } from '../../core/request';
 import { isWhitespace } from '../../core/search';
 import { deviceStore } from '../../core/stores';
 import { intToString } from '../../core/text';
 import { share } from '../../platform';
 import { installComponents } from '../../platform/ui';
-import { openScreen } from '../../shell/navigation';
-import { emptyFeedCard, feedCard, fragment, subgroupSection } from './cards';
+import { openScreenOrSoon } from '../../shell/navigation';
+import { emptyFeedCard, feedCard, subgroupSection } from './cards';
 import { clipSoon } from './clip';
-import { GroupScrollToTop, LoadGroupInformation } from './header';
-import { LAYOUT_FEED, LAYOUT_SUBGROUP, nextCursor, PAGE_SIZE, readFeedItems, readSubgroups, subgroupTotals } from './model';
-import { live, part, type GroupScreen } from './state';
+import {
+  feedPage,
+  LAYOUT_FEED,
+  LAYOUT_SUBGROUP,
+  nextCursor,
+  PAGE_SIZE,
+  readFeedItems,
+  readSubgroups,
+  subgroupTotals,
+} from './model';
+import { GroupScrollToTop, part, searchText, type GroupScreen } from './state';
 
-const feedKind = new RequestKind('LoadFeedList', '/api/group/feed/getall');
+const feedKind = tokenKind('LoadFeedList', '/api/group/feed/getall', feedPage);
 
 export const MARKER_CLASS = 'GroupLastID';
 
@@ -40,10 +49,6 @@ function setCursor(screen: GroupScreen, value: string): void {
   if (el) el.textContent = value;
 }
 
-function searchField(screen: GroupScreen): HTMLInputElement | null {
-  return part<HTMLInputElement>(screen, 'GroupSearchInput');
-}
-
 /**
  * Whether the feed counts as empty. A reset leaves the old cards in place, hidden, until the
  * first answer replaces them in one step.
@@ -64,41 +69,31 @@ export function LoadFeedList(screen: GroupScreen, Search?: string): void {
   const feed = feedEl(screen);
   const card = part(screen, 'GroupExpandedTopContainer');
   if (!feed) return;
-  if (feedIsEmpty(screen)) ShowLoader(part(screen, 'GroupLoadingIndicator'), 'replace', [card, feed]);
-  // Below the last card, but outside the feed, so that the feed changes only by its pages.
-  else ShowLoader(part(screen, 'GroupFeedMore'), 'append');
   const layout = screen.GroupLayout;
-  const body = {
-    Token: deviceStore.get('Token'),
-    GroupKey: deviceStore.get('G'),
-    IDFrom: cursor(screen),
-    Take: PAGE_SIZE,
-    Keywords: typeof Search === 'string' && Search !== '' ? Search : undefined,
-    IDLayout: layout ? layout : undefined,
-  };
-  const fallback = (): void => {
-    if (!live(screen)) return;
-    HideLoader();
-    dropStale(screen);
-    RetryAJAXMessage(
-      [() => LoadGroupInformation(screen), () => LoadFeedList(screen, searchField(screen)?.value ?? '')],
-      part(screen, 'FeedErrorMessage'),
-      [card, feed],
-    );
-  };
-  issue(feedKind, body, bounded(fallback), (answer) => {
-    if (!live(screen)) return;
-    HideLoader();
-    if (!Array.isArray(answer)) {
-      dropStale(screen);
-      return;
-    }
-    if (answer.length === 0) {
-      if (body.IDFrom === '0') PopulateEmptyFeedCard(screen, layout);
+  const IDFrom = cursor(screen);
+  load({
+    kind: feedKind,
+    body: {
+      GroupKey: screen.groupKey,
+      IDFrom,
+      Take: PAGE_SIZE,
+      Keywords: typeof Search === 'string' && Search !== '' ? Search : undefined,
+      IDLayout: layout ? layout : undefined,
+    },
+    screen: screen.ctx,
+    loader: feedIsEmpty(screen)
+      ? { target: part(screen, 'GroupLoadingIndicator'), mode: 'replace', hide: [card, feed] }
+      : // Below the last card, but outside the feed, so that the feed changes only by its pages.
+        { target: part(screen, 'GroupFeedMore'), mode: 'append' },
+    retry: { operations: screen.retry, target: part(screen, 'FeedErrorMessage'), populate: [card, feed] },
+    beforeRetry: () => dropStale(screen),
+    isEmpty: (answer) => answer.length === 0,
+    empty: () => {
+      if (IDFrom === '0') PopulateEmptyFeedCard(screen, layout);
       else banner('No more items in feed.', 2000);
-      return;
-    }
-    PopulateFeedList(screen, answer);
+    },
+    fill: (answer) => PopulateFeedList(screen, answer),
+    unusable: () => dropStale(screen),
   });
 }
 
@@ -169,7 +164,7 @@ export function LoadMoreCheck(screen: GroupScreen, markerWhollyInView: boolean):
   screen.watchMarker(null);
   if (!marked) return;
   marked.classList.remove(MARKER_CLASS);
-  LoadFeedList(screen, searchField(screen)?.value ?? '');
+  LoadFeedList(screen, searchText(screen));
 }
 
 /** Empties the feed and sets the cursor back to "0"; the next answer replaces the old cards. */
@@ -187,57 +182,31 @@ export function ReloadGroupFeed(screen: GroupScreen): void {
   GroupScrollToTop(screen);
 }
 
-export function ToggleGroupSearchBar(screen: GroupScreen): void {
-  const bar = part(screen, 'GroupSearch');
-  if (!bar) return;
-  const open = !bar.classList.contains('q-open');
-  bar.classList.toggle('q-open', open);
-  bar.setAttribute('aria-hidden', String(!open));
-  if (open) searchField(screen)?.focus({ preventScroll: true });
-}
-
-export function ShowGroupSearchCancel(screen: GroupScreen): void {
-  part(screen, 'GroupSearchCancel')?.classList.add('q-open');
-}
-
-export function HideGroupSearchCancel(screen: GroupScreen): void {
-  part(screen, 'GroupSearchCancel')?.classList.remove('q-open');
-}
-
+/** Runs when the user stops typing in the search field. */
 export function SearchGroup(screen: GroupScreen): void {
-  const text = searchField(screen)?.value ?? '';
+  const text = searchText(screen);
   if (!isWhitespace(text)) {
-    ShowGroupSearchCancel(screen);
+    screen.search?.showCancel(true);
     resetFeed(screen);
     LoadFeedList(screen, text);
   } else if (text === '') {
     resetFeed(screen);
     LoadFeedList(screen);
-    HideGroupSearchCancel(screen);
+    screen.search?.showCancel(false);
   } else {
-    HideGroupSearchCancel(screen);
+    screen.search?.showCancel(false);
   }
 }
 
-export function GroupSearchCancel(screen: GroupScreen, event: Event): void {
-  event.preventDefault();
-  event.stopPropagation();
-  const field = searchField(screen);
-  if (field) {
-    field.blur();
-    field.value = '';
-  }
+/** The cancel icon emptied the field: the whole feed again. */
+export function GroupSearchCancel(screen: GroupScreen): void {
   resetFeed(screen);
   LoadFeedList(screen);
-  const bar = part(screen, 'GroupSearch');
-  bar?.classList.remove('q-open');
-  bar?.setAttribute('aria-hidden', 'true');
-  HideGroupSearchCancel(screen);
 }
 
 export function ViewFeedItem(ID: string): void {
   deviceStore.set('GI', ID);
-  if (!openScreen('feeditem')) banner('This part of Quorvel is coming soon.', 2000);
+  openScreenOrSoon('feeditem');
 }
 
 export function ShareGroupItem(ShareLink: string): void {

@@ -1,52 +1,45 @@
 /** The group answer and what it draws: header card, menu entries, discussion button, cover and mini icon. */
-import Actions from 'framework7/components/actions';
-import { banner, HideLoader, RetryAJAXMessage, ShowLoader } from '../../core/feedback';
+import { actionSheet } from '../../core/actionsheet';
+import { banner } from '../../core/feedback';
+import { fragment } from '../../core/html';
 import { groupCoverUrl, imageNotFoundPicture } from '../../core/images';
-import { bounded, issue, RequestKind } from '../../core/request';
-import { deviceStore } from '../../core/stores';
-import { installComponents, ui } from '../../platform/ui';
-import { toggleMenu } from '../../shell/menus';
-import { GoTo, openScreen } from '../../shell/navigation';
+import { load } from '../../core/load';
+import { toggleMenu } from '../../core/menu';
+import { tokenKind } from '../../core/request';
+import { GoTo, openScreenOrSoon } from '../../shell/navigation';
 import { feedIsEmpty, LoadFeedList, ReloadGroupFeed } from './feed';
 import { groupMenuEntries, headerCard } from './markup';
-import { LAYOUT_FEED, LAYOUT_SUBGROUP, readGroup, type GroupInfo } from './model';
+import { groupInfo, LAYOUT_FEED, LAYOUT_SUBGROUP, type GroupInfo } from './model';
 import { selectDelivery } from './settings';
-import { live, part, type GroupScreen } from './state';
-import { fragment } from './cards';
+import { part, searchText, type GroupScreen } from './state';
 
-const groupKind = new RequestKind('LoadGroupInformation', '/api/group/get');
+const groupKind = tokenKind('LoadGroupInformation', '/api/group/get', groupInfo);
+
+/** What the group screen tells the screens above it: it shows the member, post and comment badges. */
+export const MEMBER_BADGES = 'member-badges';
 
 export function LoadGroupInformation(screen: GroupScreen): void {
   const card = part(screen, 'GroupExpandedTopContainer');
   const feed = part(screen, 'GroupExpandedTiles');
   const loading = part(screen, 'GroupLoadingIndicator');
-  if (feedIsEmpty(screen)) ShowLoader(loading, 'replace', [card, feed]);
-  else ShowLoader(loading, 'append');
-  const fallback = (): void => {
-    if (!live(screen)) return;
-    HideLoader();
-    RetryAJAXMessage(
-      [() => LoadGroupInformation(screen), () => LoadFeedList(screen, searchText(screen))],
-      part(screen, 'FeedErrorMessage'),
-      [card, feed],
-    );
-  };
-  issue(groupKind, { Token: deviceStore.get('Token'), IDGroup: deviceStore.get('G') }, bounded(fallback), (answer) => {
-    if (!live(screen)) return;
-    const group = readGroup(answer);
-    if (!group) return;
-    if (group.UnseenDiscussion) ActivatePulsingChatIcon(screen);
-    PopulateGroupDetails(screen, group);
-    screen.StartGroupScrollInterval();
-    screen.GroupLayout = group.IDLayout;
-    LoadFeedList(screen, searchText(screen));
-    screen.GroupPostCount = group.CountPosts;
-    screen.GroupCommentCount = group.CountComments;
+  load({
+    kind: groupKind,
+    body: { IDGroup: screen.groupKey },
+    screen: screen.ctx,
+    loader: feedIsEmpty(screen) ? { target: loading, mode: 'replace', hide: [card, feed] } : { target: loading, mode: 'append' },
+    retry: { operations: screen.retry, target: part(screen, 'FeedErrorMessage'), populate: [card, feed] },
+    // The loaders go with the feed's answer, which follows this one.
+    keepLoader: true,
+    fill: (group) => {
+      if (group.UnseenDiscussion) ActivatePulsingChatIcon(screen);
+      PopulateGroupDetails(screen, group);
+      screen.StartGroupScrollInterval();
+      screen.GroupLayout = group.IDLayout;
+      LoadFeedList(screen, searchText(screen));
+      screen.GroupPostCount = group.CountPosts;
+      screen.GroupCommentCount = group.CountComments;
+    },
   });
-}
-
-function searchText(screen: GroupScreen): string {
-  return part<HTMLInputElement>(screen, 'GroupSearchInput')?.value ?? '';
 }
 
 export function PopulateGroupDetails(screen: GroupScreen, group: GroupInfo): void {
@@ -71,6 +64,7 @@ export function PopulateGroupDetails(screen: GroupScreen, group: GroupInfo): voi
     if (button) button.hidden = false;
     if (shadow) shadow.hidden = false;
   }
+  screen.ctx.mark(MEMBER_BADGES, !group.IsPublic);
   const card = part(screen, 'GroupExpandedTopContainer');
   if (card) {
     card.replaceChildren(fragment(headerCard(group)));
@@ -78,32 +72,8 @@ export function PopulateGroupDetails(screen: GroupScreen, group: GroupInfo): voi
   }
 }
 
-let actionsReady: Promise<unknown> | null = null;
-
-/** Installs the action sheet on first use. */
-export function withActions(run: () => void): void {
-  actionsReady ??= installComponents([Actions]);
-  void actionsReady.then(run);
-}
-
-export interface SheetButton {
-  text: string;
-  label?: boolean;
-  color?: string;
-  onClick?: () => void;
-}
-
-export function actionSheet(screen: GroupScreen, groups: SheetButton[][]): void {
-  withActions(() => {
-    if (!live(screen)) return;
-    const sheet = ui().actions.create({ buttons: groups, closeOnEscape: true });
-    sheet.on('closed', () => sheet.destroy());
-    sheet.open();
-  });
-}
-
 export function ChooseGroupLayout(screen: GroupScreen): void {
-  actionSheet(screen, [
+  actionSheet(screen.ctx, [
     [
       { text: 'Feed', onClick: () => SwitchGroupLayout(screen, 'Feed') },
       { text: 'Subgroup', onClick: () => SwitchGroupLayout(screen, 'Subgroup') },
@@ -123,11 +93,11 @@ export function ActivatePulsingChatIcon(screen: GroupScreen): void {
 
 export function OpenGroupDiscussion(screen: GroupScreen): void {
   part(screen, 'GroupDiscussionButton')?.classList.remove('q-pulsing');
-  if (!openScreen('feeddiscuss')) banner('This part of Quorvel is coming soon.', 2000);
+  openScreenOrSoon('feeddiscuss');
 }
 
-export function DisplayUserCount(): void {
-  GoTo('Members', deviceStore.get('G') ?? '');
+export function DisplayUserCount(screen: GroupScreen): void {
+  GoTo('Members', screen.groupKey);
 }
 
 function badgeText(screen: GroupScreen, id: string): string {
@@ -144,27 +114,6 @@ export function DisplayCommentCount(screen: GroupScreen): void {
 
 export function ToggleGroupMenu(screen: GroupScreen): void {
   toggleMenu(part(screen, 'GroupExpandedMenuContainer'));
-}
-
-/** Scrolls back to the top over a time of the scroll offset in pixels divided by 4, in ms. */
-export function GroupScrollToTop(screen: GroupScreen): void {
-  const content = screen.content;
-  const from = content.scrollTop;
-  const duration = Math.round(from / 4);
-  if (from <= 0) return;
-  if (duration <= 0 || typeof requestAnimationFrame === 'undefined') {
-    content.scrollTop = 0;
-    return;
-  }
-  const start = performance.now();
-  const step = (now: number): void => {
-    const t = Math.min(1, (now - start) / duration);
-    // Ease in and out, as the screen framework scrolls.
-    const eased = t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2;
-    content.scrollTop = Math.round(from * (1 - eased));
-    if (t < 1 && live(screen)) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 /** The cover and the mini icon follow whether the header card's logo is in view. */

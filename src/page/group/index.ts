@@ -1,17 +1,18 @@
 /** The group screen: one group's cover, header card, menu, feed with comments, settings and report. */
 import './group.less';
-import { InitSearchbar } from '../../core/search';
+import type { Screen, ScreenContext } from '../../core/screen';
+import { searchBar } from '../../core/searchbar';
+import { actions, onTaps, tap, type TapRule } from '../../core/taps';
 import { deviceStore } from '../../core/stores';
-import type { Screen, ScreenContext } from '../../shell/screens';
 import { PostCommentToCompactGroupItem, ToggleComments } from './comments';
 import {
   GroupSearchCancel,
+  LoadFeedList,
   LoadMoreCheck,
   prepareFeedComponents,
   reclipFeed,
   SearchGroup,
   ShareGroupItem,
-  ToggleGroupSearchBar,
   ViewFeedItem,
 } from './feed';
 import {
@@ -19,7 +20,6 @@ import {
   DisplayCommentCount,
   DisplayPostCount,
   DisplayUserCount,
-  GroupScrollToTop,
   HeaderWatch,
   LoadGroupInformation,
   OpenGroupDiscussion,
@@ -35,7 +35,7 @@ import {
   UpdateNotificationInterval,
 } from './settings';
 import { ReloadGroupFeed } from './feed';
-import type { GroupScreen } from './state';
+import { GroupScrollToTop, searchText, type GroupScreen } from './state';
 import { HEADER_WATCH_MS, LOAD_MORE_MS, Repeat, Visibility } from './watchers';
 
 function createScreen(ctx: ScreenContext): GroupScreen {
@@ -45,10 +45,15 @@ function createScreen(ctx: ScreenContext): GroupScreen {
   const navbarHeight = (): number => el.querySelector<HTMLElement>('.navbar')?.offsetHeight ?? 0;
   const marker = new Visibility(content, navbarHeight, () => loadMore.wake());
   const logo = new Visibility(content, navbarHeight, () => scrollTimer.wake());
+  // The screen keeps the group it opened for; the store names it again whenever it comes back into view.
+  const groupKey = ctx.query.G || deviceStore.get('G') || '';
   const screen: GroupScreen = {
     ctx,
     el,
     content,
+    groupKey,
+    search: null,
+    retry: [() => LoadGroupInformation(screen), () => LoadFeedList(screen, searchText(screen))],
     GroupLayout: 0,
     GroupPostCount: 0,
     GroupCommentCount: 0,
@@ -76,89 +81,42 @@ function createScreen(ctx: ScreenContext): GroupScreen {
   return screen;
 }
 
-function onTap(screen: GroupScreen, event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target) return;
-  const hit = (selector: string): HTMLElement | null => target.closest<HTMLElement>(selector);
-  const group = screen.group;
-  let el: HTMLElement | null;
-  if (hit('#GroupSearchCancel')) return GroupSearchCancel(screen, event);
-  if (hit('#GroupSearch')) {
-    screen.el.querySelector<HTMLInputElement>('#GroupSearchInput')?.focus();
-    return;
-  }
-  if ((el = hit('.q-comment-toggle'))) return ToggleComments(screen, event, el.dataset.comments ?? '');
-  if ((el = hit('.q-post-comment'))) {
-    event.preventDefault();
-    return PostCommentToCompactGroupItem(screen, el.dataset.post ?? '');
-  }
-  if ((el = hit('.q-share'))) {
-    event.preventDefault();
-    return ShareGroupItem(el.dataset.share ?? '');
-  }
-  if ((el = hit('[data-view]'))) {
-    event.preventDefault();
-    return ViewFeedItem(el.dataset.view ?? '');
-  }
-  if (hit('.q-switch-layout')) {
-    event.preventDefault();
-    return ChooseGroupLayout(screen);
-  }
-  if (hit('#GroupSearchToggle')) {
-    event.preventDefault();
-    return ToggleGroupSearchBar(screen);
-  }
-  if (hit('#GroupMenuToggle')) {
-    event.preventDefault();
-    return ToggleGroupMenu(screen);
-  }
-  if (hit('#GroupMiniIconLink')) {
-    event.preventDefault();
-    return GroupScrollToTop(screen);
-  }
-  if (hit('#GroupDiscussionButton')) {
-    event.preventDefault();
-    return OpenGroupDiscussion(screen);
-  }
-  if (hit('#SubscribeButton')) {
-    event.preventDefault();
-    const key = group?.IDEncrypt ?? '';
-    return hit('[data-subscribed="true"]') ? GroupExpandedUnsubscribeButtonClicked(screen) : GroupExpandedSubscribe(screen, key);
-  }
-  if ((el = hit('[data-action]'))) {
-    event.preventDefault();
-    const key = group?.IDEncrypt ?? '';
-    switch (el.dataset.action) {
-      case 'reload':
-        return ReloadGroupFeed(screen);
-      case 'top':
-        return GroupScrollToTop(screen);
-      case 'subscribe':
-        return GroupExpandedSubscribe(screen, key);
-      case 'unsubscribe':
-        return GroupExpandedUnsubscribe(screen, key);
-      case 'settings':
-        return GroupSettings(screen);
-      case 'report':
-        return GenerateReport(screen);
-      case 'layout':
-        return ChooseGroupLayout(screen);
-      case 'members':
-        return DisplayUserCount();
-      case 'posts':
-        return DisplayPostCount(screen);
-      case 'comments':
-        return DisplayCommentCount(screen);
-    }
-  }
-  // Links inside a synopsis must not lead the web view away.
-  if (hit('.q-feed-body a')) event.preventDefault();
+function tapRules(screen: GroupScreen): TapRule[] {
+  const key = (): string => screen.group?.IDEncrypt ?? '';
+  return [
+    // Taps on the search bar are the search bar's own.
+    tap('#GroupSearch', () => undefined, true),
+    tap('.q-comment-toggle', (el, event) => ToggleComments(screen, event, el.dataset.comments ?? '')),
+    tap('.q-post-comment', (el) => PostCommentToCompactGroupItem(screen, el.dataset.post ?? '')),
+    tap('.q-share', (el) => ShareGroupItem(el.dataset.share ?? '')),
+    tap('[data-view]', (el) => ViewFeedItem(el.dataset.view ?? '')),
+    tap('.q-switch-layout', () => ChooseGroupLayout(screen)),
+    tap('#GroupMenuToggle', () => ToggleGroupMenu(screen)),
+    tap('#GroupMiniIconLink', () => GroupScrollToTop(screen)),
+    tap('#GroupDiscussionButton', () => OpenGroupDiscussion(screen)),
+    tap('#SubscribeButton', (el) =>
+      el.dataset.subscribed === 'true' ? GroupExpandedUnsubscribeButtonClicked(screen) : GroupExpandedSubscribe(screen, key()),
+    ),
+    actions({
+      reload: () => ReloadGroupFeed(screen),
+      top: () => GroupScrollToTop(screen),
+      subscribe: () => GroupExpandedSubscribe(screen, key()),
+      unsubscribe: () => GroupExpandedUnsubscribe(screen, key()),
+      settings: () => GroupSettings(screen),
+      report: () => GenerateReport(screen),
+      layout: () => ChooseGroupLayout(screen),
+      members: () => DisplayUserCount(screen),
+      posts: () => DisplayPostCount(screen),
+      comments: () => DisplayCommentCount(screen),
+    }),
+    // Links inside a synopsis must not lead the web view away.
+    tap('.q-feed-body a', () => undefined),
+  ];
 }
 
 function wire(screen: GroupScreen): void {
   const { el, ctx } = screen;
-  const tap = (event: Event): void => onTap(screen, event);
-  el.addEventListener('click', tap);
+  onTaps(ctx, tapRules(screen));
   const keys = (event: KeyboardEvent): void => {
     const body = event.target instanceof Element ? event.target.closest<HTMLElement>('.q-feed-body[data-view]') : null;
     if (body && (event.key === 'Enter' || event.key === ' ')) {
@@ -166,10 +124,10 @@ function wire(screen: GroupScreen): void {
       ViewFeedItem(body.dataset.view ?? '');
     }
   };
-  el.addEventListener('keydown', keys);
-  el.addEventListener('change', (event) => {
+  ctx.listen(el, 'keydown', (event) => keys(event as KeyboardEvent));
+  ctx.listen(el, 'change', (event) => {
     const radio = event.target instanceof HTMLInputElement && event.target.type === 'radio' ? event.target : null;
-    if (radio?.checked) UpdateNotificationInterval(Number(radio.value));
+    if (radio?.checked) UpdateNotificationInterval(screen, Number(radio.value));
   });
   // The synopses are cut again when the window's width changes.
   let width = window.innerWidth;
@@ -182,28 +140,36 @@ function wire(screen: GroupScreen): void {
       reclipFeed(screen);
     });
   };
-  window.addEventListener('resize', onResize);
+  ctx.listen(window, 'resize', onResize);
   // A section of the Subgroup layout is measured when it first opens.
   const onOpened = (event: Event): void => {
     const section = event.target instanceof HTMLElement ? event.target : null;
     if (section?.classList.contains('q-subgroup')) reclipFeed(screen);
   };
-  el.addEventListener('accordion:opened', onOpened);
-  ctx.onRemove(() => {
-    window.removeEventListener('resize', onResize);
-    cancelAnimationFrame(frame);
-  });
+  ctx.listen(el, 'accordion:opened', onOpened);
+  ctx.onRemove(() => cancelAnimationFrame(frame));
 }
 
-export const screen: Screen = {
+export const screen: Screen<GroupScreen> = {
   name: 'group',
   markup: () => pageMarkup(),
-  init(ctx) {
-    const group = createScreen(ctx);
-    if (ctx.query.G) deviceStore.set('G', ctx.query.G);
+  state: createScreen,
+  init(ctx, group) {
+    deviceStore.set('G', group.groupKey);
+    group.search = searchBar(ctx, {
+      ids: { bar: 'GroupSearch', field: 'GroupSearchInput', cancel: 'GroupSearchCancel' },
+      toggle: 'GroupSearchToggle',
+      // The bar lies over the cover, under the header: the feed does not move for it.
+      makeRoom: false,
+      onDoneTyping: () => SearchGroup(group),
+      onCancel: () => GroupSearchCancel(group),
+    });
     wire(group);
     void prepareFeedComponents();
     LoadGroupInformation(group);
-    InitSearchbar(ctx.el.querySelector<HTMLElement>('#GroupSearchInput'), () => SearchGroup(group));
+  },
+  beforeIn(_ctx, group) {
+    // Back from a screen opened over this one (another group, perhaps): the store names this group again.
+    deviceStore.set('G', group.groupKey);
   },
 };

@@ -1,33 +1,38 @@
 /** The service's group and feed answers, read defensively, and the small rules built on them. */
 
+import { anything, flag, isRecord, listOf, readOrNull, record, text, whole, type Read } from '../../core/readers';
+
 export const LAYOUT_FEED = 1;
 export const LAYOUT_SUBGROUP = 2;
 export const PAGE_SIZE = 5;
 
-export interface GroupInfo {
-  IDEncrypt: string;
-  Name: string;
-  LogoPath: string;
-  IsPublic: boolean;
-  IsSubscribed: boolean;
-  IDLayout: number;
-  CountUsers: number;
-  CountPosts: number;
-  CountComments: number;
-  UnseenDiscussion: boolean;
-  IDDeliveryPush: number;
-}
+/** The group answer. */
+export const groupInfo = record({
+  IDEncrypt: text,
+  Name: text,
+  LogoPath: text,
+  IsPublic: flag,
+  IsSubscribed: flag,
+  IDLayout: whole,
+  CountUsers: whole,
+  CountPosts: whole,
+  CountComments: whole,
+  UnseenDiscussion: flag,
+  IDDeliveryPush: whole,
+});
+export type GroupInfo = Read<typeof groupInfo>;
 
-export interface FeedItem {
-  IDEncrypt: string;
-  MainImage: string;
-  CountImage: number;
-  DatePublished: string;
-  Title: string;
-  Synopsis: string;
-  CountComment: number;
-  ExternalLink: string;
-}
+export const feedItem = record({
+  IDEncrypt: text,
+  MainImage: text,
+  CountImage: whole,
+  DatePublished: text,
+  Title: text,
+  Synopsis: text,
+  CountComment: whole,
+  ExternalLink: text,
+});
+export type FeedItem = Read<typeof feedItem>;
 
 export interface Subgroup {
   SubGroup: string;
@@ -35,65 +40,23 @@ export interface Subgroup {
   IDEncrypt?: string;
 }
 
-export interface CommentRecord {
-  UserProfilePic: string;
-  Date: string;
-  User: string;
-  Comment: string;
-}
+export const commentRecord = record({ UserProfilePic: text, Date: text, User: text, Comment: text });
+export type CommentRecord = Read<typeof commentRecord>;
 
-type Record_ = Record<string, unknown>;
+/** A page of the feed: a list whose elements the layout decides how to read. */
+export const feedPage = listOf(anything);
 
-function isRecord(value: unknown): value is Record_ {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
-
-/** A whole number from a number or a numeric text; anything else is 0. */
-export function wholeNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
-  return Number.isFinite(n) ? Math.trunc(n) : 0;
-}
+/** A settings or report answer: success and the service's words. */
+export const outcome = record({ Success: flag, Message: text });
 
 /** The group answer, or null when the service sent no group. */
 export function readGroup(answer: unknown): GroupInfo | null {
-  if (!isRecord(answer)) return null;
-  return {
-    IDEncrypt: text(answer.IDEncrypt),
-    Name: text(answer.Name),
-    LogoPath: text(answer.LogoPath),
-    IsPublic: answer.IsPublic === true,
-    IsSubscribed: answer.IsSubscribed === true,
-    IDLayout: wholeNumber(answer.IDLayout),
-    CountUsers: wholeNumber(answer.CountUsers),
-    CountPosts: wholeNumber(answer.CountPosts),
-    CountComments: wholeNumber(answer.CountComments),
-    UnseenDiscussion: answer.UnseenDiscussion === true,
-    IDDeliveryPush: wholeNumber(answer.IDDeliveryPush),
-  };
-}
-
-function readItem(value: Record_): FeedItem {
-  return {
-    IDEncrypt: text(value.IDEncrypt),
-    MainImage: text(value.MainImage),
-    CountImage: wholeNumber(value.CountImage),
-    DatePublished: text(value.DatePublished),
-    Title: text(value.Title),
-    Synopsis: text(value.Synopsis),
-    CountComment: wholeNumber(value.CountComment),
-    ExternalLink: text(value.ExternalLink),
-  };
+  return readOrNull(groupInfo, answer);
 }
 
 /** The feed items of a Feed-layout page; elements that are not records are skipped. */
 export function readFeedItems(answer: unknown[]): FeedItem[] {
-  return answer.filter(isRecord).map(readItem);
+  return readOrNull(listOf(feedItem), answer) ?? [];
 }
 
 /** The subgroups of a Subgroup-layout page. */
@@ -133,16 +96,6 @@ export function commentToggleLabel(count: number): { word: 'Comment' | 'Comments
   return { word: 'Comment', badge: false };
 }
 
-export function readComments(answer: unknown): CommentRecord[] | null {
-  if (!Array.isArray(answer)) return null;
-  return answer.filter(isRecord).map((c) => ({
-    UserProfilePic: text(c.UserProfilePic),
-    Date: text(c.Date),
-    User: text(c.User),
-    Comment: text(c.Comment),
-  }));
-}
-
 /**
  * A comment post counts as refused when the service says so in either of its forms: the JSON
  * value false, or a record whose Success is false. Its reason is the record's Message.
@@ -151,12 +104,6 @@ export function commentRefusal(answer: unknown): { refused: false } | { refused:
   if (answer === false) return { refused: true, message: '' };
   if (isRecord(answer) && answer.Success === false) return { refused: true, message: text(answer.Message) };
   return { refused: false };
-}
-
-/** A settings or report answer: success and the service's words. */
-export function readOutcome(answer: unknown): { Success: boolean; Message: string } | null {
-  if (!isRecord(answer)) return null;
-  return { Success: answer.Success === true, Message: text(answer.Message) };
 }
 
 function two(n: number): string {

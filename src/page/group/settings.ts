@@ -1,20 +1,22 @@
 /** Subscribing to public groups, the delivery setting of other groups, and the day's report. */
+import { actionSheet } from '../../core/actionsheet';
 import { banner, closePreloader, confirm, openPreloader } from '../../core/feedback';
-import { issue, RequestKind, unbounded } from '../../core/request';
-import { deviceStore, sessionStore } from '../../core/stores';
+import { fragment } from '../../core/html';
+import { closeMenu } from '../../core/menu';
+import { issue, tokenKind, unbounded, type RequestKind } from '../../core/request';
+import { sessionStore } from '../../core/stores';
 import { system } from '../../platform';
 import { isWebAddress } from '../../shell/applink';
-import { closeMenu } from '../../shell/menus';
-import { fragment } from './cards';
-import { actionSheet } from './header';
 import { subscribeButton, subscribeListEntry } from './markup';
-import { readOutcome, reportPeriod } from './model';
+import { outcome as outcomeReader, reportPeriod } from './model';
 import { live, part, type GroupScreen } from './state';
 
-const subscribeKind = new RequestKind('SubscribeGroup', '/api/group/setting/update');
-const unsubscribeKind = new RequestKind('UnsubscribeGroup', '/api/group/setting/update');
-const settingKind = new RequestKind('UpdateNotificationInterval', '/api/group/setting/update');
-const reportKind = new RequestKind('GenerateReport', '/api/report/1');
+type Outcome = RequestKind<{ Success: boolean; Message: string }>;
+
+const subscribeKind = tokenKind('SubscribeGroup', '/api/group/setting/update', outcomeReader);
+const unsubscribeKind = tokenKind('UnsubscribeGroup', '/api/group/setting/update', outcomeReader);
+const settingKind = tokenKind('UpdateNotificationInterval', '/api/group/setting/update', outcomeReader);
+const reportKind = tokenKind('GenerateReport', '/api/report/1', outcomeReader);
 
 export const FADE_MS = 300;
 
@@ -22,12 +24,18 @@ function markHomeForRefresh(): void {
   sessionStore.set('HomePageRefreshRequried', 'true');
 }
 
-function sendDelivery(kind: RequestKind, ID: string, IDDelivery: 1 | 3, done: string): void {
-  issue(kind, { Token: deviceStore.get('Token'), IDGroup: ID, IDDelivery }, unbounded, (answer) => {
-    const outcome = readOutcome(answer);
-    if (outcome) banner(outcome.Success ? done : outcome.Message, 3000);
-    markHomeForRefresh();
-  });
+function sendDelivery(kind: Outcome, ID: string, IDDelivery: 1 | 3, done: string): void {
+  issue(
+    kind,
+    { IDGroup: ID, IDDelivery },
+    unbounded,
+    (outcome) => {
+      banner(outcome.Success ? done : outcome.Message, 3000);
+      markHomeForRefresh();
+    },
+    // An answer that says nothing usable still means the service took the change.
+    (failure) => failure === 'unusable' && markHomeForRefresh(),
+  );
 }
 
 export function SubscribeGroup(ID: string): void {
@@ -56,10 +64,10 @@ export function GroupExpandedUnsubscribe(screen: GroupScreen, ID: string): void 
 }
 
 export function GroupExpandedUnsubscribeButtonClicked(screen: GroupScreen): void {
-  actionSheet(screen, [
+  actionSheet(screen.ctx, [
     [
       { text: 'Unsubscribe?', label: true },
-      { text: 'Continue', onClick: () => GroupExpandedUnsubscribe(screen, deviceStore.get('G') ?? '') },
+      { text: 'Continue', onClick: () => GroupExpandedUnsubscribe(screen, screen.groupKey) },
     ],
     [{ text: 'Cancel', color: 'red' }],
   ]);
@@ -137,15 +145,9 @@ export function GroupSettings(screen: GroupScreen): void {
   }
 }
 
-export function UpdateNotificationInterval(NotificationInterval: number): void {
-  issue(
-    settingKind,
-    { Token: deviceStore.get('Token'), IDGroup: deviceStore.get('G'), IDDelivery: NotificationInterval },
-    unbounded,
-    (answer) => {
-      const outcome = readOutcome(answer);
-      if (outcome) banner(outcome.Message, 2000);
-    },
+export function UpdateNotificationInterval(screen: GroupScreen, NotificationInterval: number): void {
+  issue(settingKind, { IDGroup: screen.groupKey, IDDelivery: NotificationInterval }, unbounded, (outcome) =>
+    banner(outcome.Message, 2000),
   );
 }
 
@@ -154,12 +156,11 @@ export function GenerateReport(screen: GroupScreen): void {
   openPreloader();
   issue(
     reportKind,
-    { Token: deviceStore.get('Token'), IDGroup: deviceStore.get('G'), ...period },
+    { IDGroup: screen.groupKey, ...period },
     unbounded,
-    (answer) => {
+    (outcome) => {
       closePreloader();
-      const outcome = readOutcome(answer);
-      if (!outcome || !live(screen)) return;
+      if (!live(screen)) return;
       if (!outcome.Success) {
         banner(outcome.Message, 2000);
         return;
@@ -170,7 +171,8 @@ export function GenerateReport(screen: GroupScreen): void {
       });
     },
     (failure) => {
-      if (failure === 'error') closePreloader();
+      // A time-out is tried again behind the preloader; anything else ends the wait.
+      if (failure !== 'timeout') closePreloader();
     },
   );
 }

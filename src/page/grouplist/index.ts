@@ -11,6 +11,7 @@ import { closeMenu, toggleMenu } from '../../core/menu';
 import type { Screen, ScreenContext } from '../../core/screen';
 import { isEmptyOrSpaces } from '../../core/search';
 import { searchBar, searchBarMarkup, type SearchBar } from '../../core/searchbar';
+import { onTaps, tap, type TapRule } from '../../core/taps';
 import { sessionStore } from '../../core/stores';
 import { relativeTime } from '../../core/text';
 import { groupListKind, isGroupKind, ViewGroup, type GroupKind, type GroupRecord } from '../../shell/groups';
@@ -121,25 +122,12 @@ function ReloadGroupList(screen: GroupList, kind: GroupKind): void {
   closeMenu(screen.ctx.byId(MENU));
 }
 
-function onTap(screen: GroupList, event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target) return;
-  if (target.closest('#ToggleGroupListMenu')) {
-    event.preventDefault();
-    toggleMenu(screen.ctx.byId(MENU));
-    return;
-  }
-  const reload = target.closest<HTMLElement>('#GroupListMenuReloadButton');
-  if (reload) {
-    event.preventDefault();
-    if (isGroupKind(reload.dataset.kind)) ReloadGroupList(screen, reload.dataset.kind);
-    return;
-  }
-  const groupRow = target.closest<HTMLElement>('.q-gl-row');
-  if (groupRow?.dataset.group) {
-    event.preventDefault();
-    ViewGroup(groupRow.dataset.group);
-  }
+function tapRules(screen: GroupList): TapRule[] {
+  return [
+    tap('#ToggleGroupListMenu', () => toggleMenu(screen.ctx.byId(MENU))),
+    tap('#GroupListMenuReloadButton', (el) => isGroupKind(el.dataset.kind) && ReloadGroupList(screen, el.dataset.kind)),
+    tap('.q-gl-row', (el) => el.dataset.group && ViewGroup(el.dataset.group)),
+  ];
 }
 
 function markup(): Markup {
@@ -177,7 +165,7 @@ export const screen: Screen<GroupList> = {
       onDoneTyping: (text) => SearchGroups(state, text),
       onCancel: () => SearchGroups(state, ''),
     });
-    ctx.listen(ctx.el, 'click', (event) => onTap(state, event));
+    onTaps(ctx, tapRules(state));
     const kind = sessionStore.get('Grouplist');
     if (isGroupKind(kind)) LoadGroupsList(state, kind);
   },
