@@ -305,6 +305,19 @@ test.describe('contacts', () => {
     await expect(banner(page)).toContainText(`An invite has been sent to ${INVITE_CELL}.`);
     expect(invitations.map((b) => b.Cell)).toEqual([INVITE_CELL]);
     expect(service.output()).toContain('SMS to +27825550808: Thandi Mokoena invites you to Quorvel');
+
+    // A second invitation the same day is refused, and the banner says so instead of claiming it went.
+    await chooseInMenu(page, 'Add contact');
+    await dialog(page).getByText('Manually', { exact: true }).click();
+    await expect(dialog(page).locator('input')).toBeFocused();
+    await page.keyboard.type('+27 82 555 0808');
+    await dialog(page).getByText('OK').click();
+    await dialog(page).getByText('OK').click();
+    await expect(
+      banner(page).filter({ hasText: 'This number has already been sent an invitation today. Please try again tomorrow.' }),
+    ).toBeVisible();
+    expect(invitations.map((b) => b.Cell)).toEqual([INVITE_CELL, '+27825550808']);
+    expect(service.output().match(/SMS to \+27825550808/g)).toHaveLength(1);
   });
 
   test('adding from the phone’s address book: every contact with a number is offered, and one addition reloads the list', async ({

@@ -140,8 +140,11 @@ interface SearchFigures {
  * the page watches, frame by frame, until the rows' slides have ended.
  */
 async function search(page: Page, text: string): Promise<SearchFigures> {
-  await page.click(`${SCREEN} #ToggleContactsSearchBar`);
-  await page.waitForTimeout(600);
+  const open = (await page.evaluate(`!!document.querySelector('${SCREEN} #ContactsSearch.q-open')`)) as boolean;
+  if (!open) {
+    await page.click(`${SCREEN} #ToggleContactsSearchBar`);
+    await page.waitForTimeout(600);
+  }
   await page.fill(FIELD, '');
   await page.evaluate(`document.addEventListener('keyup', () => (window.__lastKeyUp = performance.now()), true)`);
   await page.type(FIELD, text || ' ', { delay: 50 });

@@ -8,6 +8,7 @@ import { closeMenu, menuMarkup, toggleMenu } from '../../core/menu';
 import type { Screen, ScreenContext } from '../../core/screen';
 import { isEmptyOrSpaces } from '../../core/search';
 import { searchBar, searchBarMarkup, type SearchBar } from '../../core/searchbar';
+import { actions, onTaps, tap, type TapRule } from '../../core/taps';
 import { ShowAddContactOptions } from '../../people/add';
 import { contactsKind, keepContacts, keptContacts, registerContactsScreen } from '../../people/contacts';
 import { fillPeopleList, searchPeople, wirePeopleRows } from '../../people/rows';
@@ -69,22 +70,14 @@ function RefreshContactList(screen: Contacts): void {
   closeMenu(screen.ctx.byId(MENU));
 }
 
-function onTap(screen: Contacts, event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target) return;
-  if (target.closest('#ToggleContactsMenu')) {
-    event.preventDefault();
-    toggleMenu(screen.ctx.byId(MENU));
-    return;
-  }
-  const action = target.closest<HTMLElement>('[data-action]')?.dataset.action;
-  if (action === 'add') {
-    event.preventDefault();
-    ShowAddContactOptions(() => closeMenu(screen.ctx.byId(MENU)));
-  } else if (action === 'reload') {
-    event.preventDefault();
-    RefreshContactList(screen);
-  }
+function tapRules(screen: Contacts): TapRule[] {
+  return [
+    tap('#ToggleContactsMenu', () => toggleMenu(screen.ctx.byId(MENU))),
+    actions({
+      add: () => ShowAddContactOptions(() => closeMenu(screen.ctx.byId(MENU))),
+      reload: () => RefreshContactList(screen),
+    }),
+  ];
 }
 
 function markup(): Markup {
@@ -124,7 +117,7 @@ export const screen: Screen<Contacts> = {
       onDoneTyping: (text) => SearchContacts(state, text),
       onCancel: () => SearchContacts(state, ''),
     });
-    ctx.listen(ctx.el, 'click', (event) => onTap(state, event));
+    onTaps(ctx, tapRules(state));
     wirePeopleRows(ctx, ctx.byId(LIST), keptContacts);
     registerContactsScreen(ctx, () => RefreshContactList(state));
     LoadMyContactList(state);

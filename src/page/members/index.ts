@@ -8,6 +8,7 @@ import { closeMenu, menuMarkup, toggleMenu } from '../../core/menu';
 import type { Screen, ScreenContext } from '../../core/screen';
 import { isEmptyOrSpaces } from '../../core/search';
 import { searchBar, searchBarMarkup, type SearchBar } from '../../core/searchbar';
+import { actions, onTaps, tap, type TapRule } from '../../core/taps';
 import { deviceStore } from '../../core/stores';
 import { tokenKind } from '../../core/request';
 import { personList, type Person } from '../../people/records';
@@ -61,18 +62,8 @@ function RefreshMembers(screen: Members): void {
   closeMenu(screen.ctx.byId(MENU));
 }
 
-function onTap(screen: Members, event: Event): void {
-  const target = event.target instanceof Element ? event.target : null;
-  if (!target) return;
-  if (target.closest('#ToggleMembersMenu')) {
-    event.preventDefault();
-    toggleMenu(screen.ctx.byId(MENU));
-    return;
-  }
-  if (target.closest<HTMLElement>('[data-action="reload"]')) {
-    event.preventDefault();
-    RefreshMembers(screen);
-  }
+function tapRules(screen: Members): TapRule[] {
+  return [tap('#ToggleMembersMenu', () => toggleMenu(screen.ctx.byId(MENU))), actions({ reload: () => RefreshMembers(screen) })];
 }
 
 function markup(): Markup {
@@ -105,7 +96,7 @@ export const screen: Screen<Members> = {
       onDoneTyping: (text) => SearchMembers(state, text),
       onCancel: () => SearchMembers(state, ''),
     });
-    ctx.listen(ctx.el, 'click', (event) => onTap(state, event));
+    onTaps(ctx, tapRules(state));
     wirePeopleRows(ctx, ctx.byId(LIST), () => state.MembersList);
     LoadMembers(state, ctx.query.GK);
   },
