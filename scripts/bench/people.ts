@@ -22,8 +22,8 @@ import {
 } from './harness';
 import { Served, startFront, type Front } from './proxy';
 
-const SIZE = 2000;
-const RUNS = 3;
+const SIZE = Number(process.env.BENCH_CONTACTS ?? 2000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SCREEN = '.page-current[data-name="contacts"]';
 const LIST = `${SCREEN} #ContactsListContainer`;
 const ROW = 'li.swipeout';
@@ -85,8 +85,10 @@ async function openContacts(
   await page.addInitScript({ content: PAGE_PROBE });
   await page.goto(front.url + '/', { waitUntil: 'commit' });
   await followLinkFromHome(page, '[C:]', 'contacts');
+  progress('contacts screen open');
   await screenSettled(page, 'contacts');
   const t = await timeChange(page, LIST, ROW, async () => release(), 60_000);
+  progress('first render drawn');
   const render = workOf(await answerBefore(page, GETALL, t.inDom), t);
   const shown = (await page.evaluate(`document.querySelectorAll('${LIST} ${ROW}').length`)) as number;
   if (shown !== SIZE) throw new Error(`the contacts screen shows ${shown} of ${SIZE} rows`);
@@ -157,6 +159,15 @@ async function search(page: Page, text: string): Promise<SearchFigures> {
     const frame = () => {
       const now = performance.now();
       const moving = list.getAnimations({ subtree: true }).some((a) => a.playState === 'running' || a.playState === 'pending');
+      if (now - start > 1000 && !changed) {
+        resolve({ settled: 0, longest: 0, start });
+        return;
+      }
+      if (now - start > 5000) {
+        const running = list.getAnimations({ subtree: true }).filter((a) => a.playState === 'running' || a.playState === 'pending');
+        resolve({ settled: -1, longest: -1, start, stuck: { changed, running: running.length, what: running.slice(0, 3).map((a) => (a.effect && a.effect.target && a.effect.target.className) + ' ' + (a.transitionProperty || a.animationName) + ' ' + a.playState) } });
+        return;
+      }
       if (now >= start && changed && !moving) {
         const longest = Math.max(0, ...window.__bench.longtasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration));
         resolve({ settled: now - start, longest, start });
@@ -165,11 +176,17 @@ async function search(page: Page, text: string): Promise<SearchFigures> {
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
-  })`)) as { settled: number; longest: number };
+  })`)) as { settled: number; longest: number; stuck?: unknown };
+  if (figures.stuck) console.error('  [people] stuck', JSON.stringify(figures.stuck));
   const matches = (await page.evaluate(
     `Array.from(document.querySelectorAll('${LIST} ${ROW}')).filter((r) => r.offsetHeight > 0 && !r.hidden).length`,
   )) as number;
   return { ...figures, matches };
+}
+
+/** Where a long run has got to, on standard error. */
+function progress(step: string): void {
+  if (process.env.BENCH_VERBOSE) console.error(`  [people] ${step}`);
 }
 
 export async function peopleBench(bench: Bench): Promise<void> {
@@ -181,7 +198,10 @@ export async function peopleBench(bench: Bench): Promise<void> {
   // The screen has drawn its pictures and settled before the search is timed.
   await first.page.waitForTimeout(1500);
   const searches: Array<[string, SearchFigures]> = [];
-  for (const text of ['ann', '555 01', 'zz', '']) searches.push([text, await search(first.page, text)]);
+  for (const text of ['ann', '82 12', 'zz', '']) {
+    searches.push([text, await search(first.page, text)]);
+    progress(`search "${text}" timed`);
+  }
   await first.close();
   for (let run = 1; run < RUNS; run++) {
     const again = await openContacts(bench, contacts);

@@ -58,7 +58,7 @@ describe('row search', () => {
     ul.querySelectorAll<HTMLElement>('[data-key]').forEach((row) => {
       const gone = hidden.includes(row.dataset.key ?? '');
       expect(row.getAttribute('aria-hidden') === 'true').toBe(gone);
-      expect(row.querySelector('a')?.getAttribute('tabindex') === '-1').toBe(gone);
+      expect(row.hasAttribute('inert')).toBe(gone);
     });
   });
 });
