@@ -165,6 +165,9 @@ test.describe('contacts', () => {
     await page.clock.runFor(100);
     await expect.poll(() => shownNames(page)).toEqual(['anna de Wet', 'Anna Venter', 'Joanne Smith']);
     expect(await shownHeadings(page)).toEqual(['A', 'J']);
+    // A row slid away is out of reach: not shown, not in the accessibility tree.
+    await expect(row(page, 'Zodwa Khumalo')).toBeHidden();
+    await expect(page.locator(screen).getByRole('heading', { name: 'Z', exact: true })).toHaveCount(0);
     await expect(cancel).toBeVisible();
 
     for (const [text, names] of [

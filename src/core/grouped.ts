@@ -59,10 +59,9 @@ export function groupedRows<T>(
 }
 
 function setOut(el: HTMLElement, out: boolean, outClass: string): void {
-  // The rows slide by the stylesheet's transition; a row out of the list is out of reach too.
+  // The rows slide by the stylesheet's transition, which also takes a row that is out out of
+  // reach (hidden from assistive technology and from the focus) once it has slid away.
   el.classList.toggle(outClass, out);
-  el.toggleAttribute('inert', out);
-  el.setAttribute('aria-hidden', String(out));
 }
 
 /** Above this many changing rows, only those near the screen slide; the others change at once. */
