@@ -12,7 +12,7 @@ import { anything } from '../core/readers';
 import { RequestKind, tokenKind, unbounded } from '../core/request';
 import { ui } from '../platform/ui';
 import { BANNER_MS, peopleLine } from './actions';
-import { addressBookMessages, type DeviceContact } from './addressbook';
+import { addressBookMessages, type ContactsSnapshot, type DeviceContact } from './addressbook';
 import { RefreshContactList } from './contacts';
 import { phoneContacts } from './device';
 import { flatten, SortContacts } from './grouping';
@@ -162,23 +162,21 @@ function openDeviceContactsPopup(contacts: DeviceContact[]): void {
   modal.open();
 }
 
+function offer(snapshot: ContactsSnapshot): void {
+  if (!snapshot.Success) alert(snapshot.Message);
+  else openDeviceContactsPopup(snapshot.Contacts);
+}
+
 /** Offers the address book's contacts, or says why it cannot. */
 export function AddContactFromPhone(): void {
-  // A picker that asks the user to choose is read now, on this tap, and kept for the run.
+  // A picker that asks the user to choose is read now, on this tap.
   if (phoneContacts.waitsForTap()) {
-    void phoneContacts.GetDeviceContacts().then(() => AddContactFromPhone());
+    void phoneContacts.GetDeviceContacts().then(offer);
     return;
   }
   const snapshot = phoneContacts.current();
-  if (!snapshot) {
-    alert(addressBookMessages.notYet);
-    return;
-  }
-  if (!snapshot.Success) {
-    alert(snapshot.Message);
-    return;
-  }
-  openDeviceContactsPopup(snapshot.Contacts);
+  if (!snapshot) alert(addressBookMessages.notYet);
+  else offer(snapshot);
 }
 
 /** The add-contact choice; `after` closes the opening screen's menu. */

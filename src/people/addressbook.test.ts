@@ -70,6 +70,18 @@ describe('reading the address book once', () => {
     expect(find).toHaveBeenCalledTimes(1);
   });
 
+  it('asks a picker again after the user closed it without choosing', async () => {
+    const find = vi
+      .fn<() => Promise<unknown>>()
+      .mockResolvedValueOnce([])
+      .mockResolvedValueOnce([{ name: 'Anna', phoneNumbers: ['0825551001'] }]);
+    const book = new AddressBook(source({ interactive: () => true, find }));
+    expect((await book.GetDeviceContacts()).Contacts).toEqual([]);
+    expect(book.waitsForTap()).toBe(true);
+    expect((await book.GetDeviceContacts()).Contacts).toHaveLength(1);
+    expect(book.waitsForTap()).toBe(false);
+  });
+
   it('keeps a refusal for the run', async () => {
     const find = vi.fn(() => Promise.reject({ code: 20 }));
     const book = new AddressBook(source({ find }));

@@ -68,7 +68,15 @@ export class AddressBook {
       const read = this.source.available()
         ? this.source.find().then(snapshotOf, failedSnapshot)
         : Promise.resolve<ContactsSnapshot>({ Success: false, Message: addressBookMessages.none, Contacts: [] });
-      this.reading = read.then((snapshot) => (this.snapshot = snapshot));
+      this.reading = read.then((snapshot) => {
+        // A picker the user closed without choosing is asked again at the next tap.
+        if (this.source.interactive() && snapshot.Success && snapshot.Contacts.length === 0) {
+          this.reading = undefined;
+          return snapshot;
+        }
+        this.snapshot = snapshot;
+        return snapshot;
+      });
     }
     return this.reading;
   }
