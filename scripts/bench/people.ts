@@ -169,8 +169,11 @@ async function search(page: Page, text: string): Promise<SearchFigures> {
         return;
       }
       if (now >= start && changed && !moving) {
-        const longest = Math.max(0, ...window.__bench.longtasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration));
-        resolve({ settled: now - start, longest, start });
+        // Long-task entries reach the observer a little after their task: give them a moment.
+        setTimeout(() => {
+          const longest = Math.max(0, ...window.__bench.longtasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration));
+          resolve({ settled: now - start, longest, start });
+        }, 500);
         return;
       }
       requestAnimationFrame(frame);
