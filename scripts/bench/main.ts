@@ -3,6 +3,7 @@ import { groupBench } from './group';
 import { openBench } from './harness';
 import { idleBench } from './idle';
 import { notificationBench } from './notification';
+import { peopleBench } from './people';
 import { startupBench } from './startup';
 
 const SECTIONS = {
@@ -11,6 +12,7 @@ const SECTIONS = {
   discussion: discussionBench,
   idle: idleBench,
   notification: notificationBench,
+  people: peopleBench,
 };
 type Section = keyof typeof SECTIONS;
 

@@ -20,6 +20,7 @@ import { registerReportPage } from './routes/report.js';
 import { registerNotifications } from './routes/notifications.js';
 import { registerAccount, registerPictureUpload } from './routes/account.js';
 import { securityHeaders } from './security.js';
+import { registerContacts } from './routes/contacts.js';
 
 export interface AppOptions {
   db: Database.Database;
@@ -63,6 +64,7 @@ export function createApp(opts: AppOptions): Hono {
   registerReportPage(app, deps);
   registerNotifications(app, deps);
   registerAccount(app, deps);
+  registerContacts(app, deps);
 
   app.all('/api/*', (c) => c.json({ Message: 'Unknown request.' }, 404));
 

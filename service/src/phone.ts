@@ -28,3 +28,8 @@ export function normalMobileCell(text: string, region: CountryCode = DEFAULT_REG
   if (example && number.nationalNumber.length < example.nationalNumber.length) return null;
   return number.number;
 }
+
+/** A stored E.164 number as people read it: "+27 82 555 0101". Text that is not one stays as it is. */
+export function displayCell(e164: string): string {
+  return parsePhoneNumberFromString(e164)?.formatInternational() ?? e164;
+}

@@ -23,6 +23,8 @@ export interface PromptOptions {
   /** The text the field starts with. */
   value?: string;
   onCancel?: () => void;
+  /** Puts the typing focus in the field as the prompt opens. */
+  focus?: boolean;
 }
 
 /** Asks for one line of text; `onOk` gets the field's text as typed. */
@@ -39,4 +41,23 @@ export function prompt(text: string, onOk: (value: string) => void, options: Pro
   labelDialog(dialog, 'dialog');
   const input = (dialog.el as HTMLElement | undefined)?.querySelector('input');
   input?.setAttribute('aria-label', options.title ?? text);
+  if (options.focus) input?.focus();
+}
+
+export interface ChoiceButton {
+  text: string;
+  /** Runs after the dialog closed; none: the button only closes it (a "Cancel"). */
+  onClick?: () => void;
+}
+
+/** A titled dialog with no text and its buttons stacked one above the other. */
+export function choiceDialog(title: string, buttons: ChoiceButton[]): void {
+  const dialog = ui().dialog.create({
+    title: escapeHtml(title),
+    verticalButtons: true,
+    destroyOnClose: true,
+    buttons: buttons.map((b) => ({ text: escapeHtml(b.text), onClick: () => b.onClick?.() })),
+  });
+  dialog.open();
+  labelDialog(dialog, 'dialog');
 }

@@ -55,10 +55,5 @@ describe('row search', () => {
     slideRows(ul, new Set(['Bob']));
     slideRows(ul, new Set(shown));
     expect(out(ul)).toEqual(hidden);
-    ul.querySelectorAll<HTMLElement>('[data-key]').forEach((row) => {
-      const gone = hidden.includes(row.dataset.key ?? '');
-      expect(row.getAttribute('aria-hidden') === 'true').toBe(gone);
-      expect(row.querySelector('a')?.getAttribute('tabindex') === '-1').toBe(gone);
-    });
   });
 });

@@ -35,23 +35,53 @@ export function groupByInitial<T>(records: readonly T[], nameOf: (record: T) => 
     .map(([initial, records]) => ({ initial, records }));
 }
 
-/** A heading row and then the rows of each group; each row must carry its record's key in `data-key`. */
-export function groupedRows<T>(groups: InitialGroup<T>[], row: (record: T) => Markup): Markup {
+/**
+ * A heading row and then the rows of each group; each row must carry its record's key in
+ * `data-key`. `headingId` gives each heading row an element id of its own. The heading is
+ * inside its row, which stays a list item of the list.
+ */
+export function groupedRows<T>(
+  groups: InitialGroup<T>[],
+  row: (record: T) => Markup,
+  options: { headingId?: (initial: string) => string } = {},
+): Markup {
   return html`${groups.map(
     (group) =>
-      html`<li class="item-divider q-initial q-slide-row" data-initial="${group.initial}" role="heading" aria-level="3">
-          ${group.initial}
+      html`<li
+          class="item-divider q-initial q-slide-row"
+          data-initial="${group.initial}"
+          ${options.headingId ? html`id="${options.headingId(group.initial)}"` : ''}
+        >
+          <span role="heading" aria-level="3">${group.initial}</span>
         </li>
         ${group.records.map(row)}`,
   )}`;
 }
 
 function setOut(el: HTMLElement, out: boolean, outClass: string): void {
-  if (el.classList.contains(outClass) === out) return;
-  // The rows slide by the stylesheet's transition.
+  // The rows slide by the stylesheet's transition, which also takes a row that is out out of
+  // reach (hidden from assistive technology and from the focus) once it has slid away.
   el.classList.toggle(outClass, out);
-  el.setAttribute('aria-hidden', String(out));
-  el.querySelectorAll<HTMLElement>('a, button').forEach((control) => control.setAttribute('tabindex', out ? '-1' : '0'));
+}
+
+/** Above this many changing rows, only those near the screen slide; the others change at once. */
+export const SLIDE_ALL_UP_TO = 40;
+/** How far beyond the screen's edges a row still slides (px). */
+const SLIDE_MARGIN = 200;
+
+/**
+ * Rows far from the screen would slide unseen, and a slide of many rows costs the phone a
+ * layout of the whole list on every frame of it: those rows change at once. The rows' places
+ * are read before anything is written, so the list is laid out once.
+ */
+function instantRows(changes: Array<[HTMLElement, boolean]>): HTMLElement[] {
+  if (changes.length <= SLIDE_ALL_UP_TO || typeof window === 'undefined') return [];
+  const top = -SLIDE_MARGIN;
+  const bottom = window.innerHeight + SLIDE_MARGIN;
+  return changes
+    .map(([el]) => [el, el.getBoundingClientRect()] as const)
+    .filter(([, box]) => box.bottom < top || box.top > bottom)
+    .map(([el]) => el);
 }
 
 /**
@@ -60,10 +90,14 @@ function setOut(el: HTMLElement, out: boolean, outClass: string): void {
  */
 export function slideRows(list: HTMLElement | null | undefined, shown: ReadonlySet<string>, outClass = 'q-row-out'): void {
   if (!list) return;
+  const changes: Array<[HTMLElement, boolean]> = [];
+  const change = (el: HTMLElement, out: boolean): void => {
+    if (el.classList.contains(outClass) !== out) changes.push([el, out]);
+  };
   let heading: HTMLElement | null = null;
   let headingKept = false;
   const closeHeading = (): void => {
-    if (heading) setOut(heading, !headingKept, outClass);
+    if (heading) change(heading, !headingKept);
   };
   for (const child of Array.from(list.children)) {
     if (!(child instanceof HTMLElement)) continue;
@@ -77,7 +111,14 @@ export function slideRows(list: HTMLElement | null | undefined, shown: ReadonlyS
     if (key === undefined) continue;
     const keep = shown.has(key);
     if (keep) headingKept = true;
-    setOut(child, !keep, outClass);
+    change(child, !keep);
   }
   closeHeading();
+  // Read every place before writing anything: the list is laid out once, or not at all when it is clean.
+  const instant = new Set(instantRows(changes));
+  for (const [el, out] of changes) {
+    // A row keeps its instant mark until it next changes near the screen, so no later write dirties the list.
+    el.classList.toggle('q-slide-instant', instant.has(el));
+    setOut(el, out, outClass);
+  }
 }

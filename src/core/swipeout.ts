@@ -34,9 +34,14 @@ export const DELETE: SwipeAction = {
 
 let swipeoutReady: Promise<unknown> | null = null;
 
-/** Installs the swipeout on first use. */
+/**
+ * Installs the swipeout on first use. A component installed after the app has started misses
+ * the app's start, where the swipeout sets up its gestures, so that is done here, once.
+ */
 export function prepareSwipeout(): Promise<unknown> {
-  swipeoutReady ??= installComponents([Swipeout]);
+  swipeoutReady ??= installComponents([Swipeout]).then(() => {
+    (ui().swipeout as unknown as { init?(): void } | undefined)?.init?.();
+  });
   return swipeoutReady;
 }
 
@@ -46,11 +51,11 @@ function actionButton(action: SwipeAction): Markup {
   >`;
 }
 
-/** One row: its content and the actions it offers; `key` identifies the row to its handler. */
-export function swipeRow(key: string, content: Markup, actions: SwipeAction[], className = ''): Markup {
+/** One row: its content and the actions it offers; `key` identifies the row to its handler; `id` is its element id. */
+export function swipeRow(key: string, content: Markup, actions: SwipeAction[], className = '', id?: string): Markup {
   const left = actions.filter((a) => a.side === 'left');
   const right = actions.filter((a) => a.side === 'right');
-  return html`<li class="swipeout q-swipe-row q-slide-row ${className}" data-key="${key}">
+  return html`<li class="swipeout q-swipe-row q-slide-row ${className}" data-key="${key}" ${id ? html`id="${id}"` : ''}>
     <div class="swipeout-content"><div class="item-content">${content}</div></div>
     ${left.length ? html`<div class="swipeout-actions-left">${left.map(actionButton)}</div>` : ''}
     ${right.length ? html`<div class="swipeout-actions-right">${right.map(actionButton)}</div>` : ''}
@@ -70,6 +75,10 @@ export interface SwipeRowsOptions {
 export function swipeRows(ctx: ScreenContext, list: HTMLElement | null, options: SwipeRowsOptions): void {
   if (!list) return;
   void prepareSwipeout();
+  // A swipe ends in a click too: that click must not open the left actions over the swipe.
+  let swiped = false;
+  ctx.listen(list, 'pointerdown', () => (swiped = false), { capture: true });
+  ctx.listen(list, 'swipeout', () => (swiped = true));
   ctx.listen(list, 'click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>('.q-swipe-row');
@@ -98,6 +107,7 @@ export function swipeRows(ctx: ScreenContext, list: HTMLElement | null, options:
       return;
     }
     // A tap on the row reveals its left actions, as a swipe to the right does.
+    if (swiped) return;
     if (row.querySelector('.swipeout-actions-left') && !row.classList.contains('swipeout-opened')) {
       event.preventDefault();
       void prepareSwipeout().then(() => {

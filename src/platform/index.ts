@@ -11,7 +11,8 @@ export { phoneAddress, webAddressOf, type PhoneAddress } from './address';
 export type { AddressBookEntry, DeviceInfo, PhoneEvent, PushIds, PushOpenedDetail } from './bridge';
 
 // Chosen once, when the app's scripts load: a bridge defined later is not taken.
-const bridge: PhoneBridge = typeof window !== 'undefined' && window.phoneBridge ? window.phoneBridge : createBrowserBridge();
+const givenBridge = typeof window !== 'undefined' ? window.phoneBridge : undefined;
+const bridge: PhoneBridge = givenBridge ?? createBrowserBridge();
 
 export interface DeviceFacility {
   /** Device information, or null when the phone cannot tell. */
@@ -27,6 +28,8 @@ export interface PushFacility {
 
 export interface AddressBookFacility {
   available(): boolean;
+  /** True when reading asks the user to pick (a browser's contact picker), which needs a tap. */
+  interactive(): boolean;
   /** One search over display names; rejects with `{ code }`, 20 meaning access denied. */
   find(): Promise<AddressBookEntry[]>;
 }
@@ -76,6 +79,7 @@ export const push: PushFacility = {
 
 export const addressBook: AddressBookFacility = {
   available: () => typeof bridge.findContacts === 'function',
+  interactive: () => !givenBridge,
   find: () => (bridge.findContacts ? bridge.findContacts() : Promise.reject({ code: 0 })),
 };
 

@@ -13,6 +13,8 @@ export const routes: Route[] = [
   screenRoute('accounts', '/accounts/', () => import('../page/accounts').then((m) => m.screen)),
   screenRoute('devices', '/devices/', () => import('../page/devices').then((m) => m.screen)),
   screenRoute('help', '/help/', () => import('../page/help').then((m) => m.screen)),
+  screenRoute('contacts', '/contacts/', () => import('../page/contacts').then((m) => m.screen)),
+  screenRoute('members', '/members/', () => import('../page/members').then((m) => m.screen)),
   screenRoute('update', '/update/', () => import('../page/update').then((m) => m.screen)),
   screenRoute('offline', '/offline/', () => import('../page/offline').then((m) => m.screen)),
 ];

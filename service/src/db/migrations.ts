@@ -187,6 +187,25 @@ CREATE INDEX push_digests_user ON push_digests(user_id, id);
 `,
   },
   {
+    version: 3,
+    name: 'contacts looked up from both sides, invitations, private numbers',
+    sql: `
+CREATE INDEX contacts_contact ON contacts(contact_user_id);
+
+-- 1: the user's number is not shown to contacts and fellow members.
+ALTER TABLE users ADD COLUMN cell_hidden INTEGER NOT NULL DEFAULT 0;
+
+-- cell in E.164, as the users table keeps it.
+CREATE TABLE invitations (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  cell TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX invitations_cell ON invitations(cell, created_at);
+`,
+  },
+  {
     version: 4,
     name: 'sign-in PINs by number, pictures, e-mail verification, help texts',
     sql: `

@@ -4,6 +4,7 @@ import { demo } from './demo.js';
 import { insertItem, type NewItem } from './feed.js';
 import { seedNotifications } from './seed-notifications.js';
 import { seedAccount } from './seed-account.js';
+import { seedPeople } from './seed-people.js';
 
 const HOUR = 3600_000;
 
@@ -716,4 +717,5 @@ function seed(db: Database.Database, now: number): void {
     insContact.run(userIds[a], userIds[b]);
   }
   seedAccount(db);
+  seedPeople(db, created);
 }

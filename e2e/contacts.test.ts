@@ -1,0 +1,473 @@
+import type { Page, Request } from '@playwright/test';
+import { expectAccessible } from './support/axe';
+import { DEMO, expect, test, tokenFor } from './support/fixtures';
+import { phoneLog, pushOpened } from './support/phone';
+import { post, type DevService } from './support/service';
+
+const screen = '.page-current[data-name="contacts"]';
+const home = '.page-current[data-name="index"]';
+const INVITE_CELL = '0825550808';
+const PIETER = { name: 'Pieter Botha', cell: '+27825550707' };
+
+function bodyOf(request: Request): Record<string, unknown> {
+  return JSON.parse(request.postData() ?? '{}') as Record<string, unknown>;
+}
+
+/** Records every request body the page sends to `path`. */
+function sent(page: Page, path: string): Array<Record<string, unknown>> {
+  const bodies: Array<Record<string, unknown>> = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === path && r.postData()) bodies.push(bodyOf(r));
+  });
+  return bodies;
+}
+
+function rows(page: Page) {
+  return page.locator(`${screen} #ContactsListContainer li.swipeout`);
+}
+
+function row(page: Page, name: string) {
+  return rows(page).filter({ has: page.locator('.q-person-name', { hasText: new RegExp(`^${name}$`) }) });
+}
+
+/** The names in view, in order; rows slid away by the search are not. */
+function shownNames(page: Page): Promise<string[]> {
+  return page.locator(`${screen} #ContactsListContainer li.swipeout:not(.q-row-out) .q-person-name`).allTextContents();
+}
+
+async function shownHeadings(page: Page): Promise<string[]> {
+  return (await page.locator(`${screen} #ContactsListContainer .q-initial:not(.q-row-out)`).allTextContents()).map((t) =>
+    t.trim(),
+  );
+}
+
+async function openContacts(page: Page): Promise<void> {
+  await page.locator(home).getByRole('link', { name: 'Menu' }).click();
+  await page.locator(`${home} #IndexMenuContainer`).getByText('Contacts', { exact: true }).click();
+  await expect(page.locator(screen)).toBeVisible();
+  await expect(rows(page).first()).toBeVisible();
+}
+
+function dialog(page: Page) {
+  return page.locator('.dialog.modal-in');
+}
+
+function banner(page: Page) {
+  return page.locator('.notification.modal-in');
+}
+
+async function chooseInMenu(page: Page, entry: string): Promise<void> {
+  await page.locator(screen).getByRole('link', { name: 'Menu' }).click();
+  await expect(page.locator(`${screen} #ContactsMenuContainer`)).toHaveClass(/q-menu-open/);
+  await page.locator(`${screen} #ContactsMenuContainer`).getByText(entry, { exact: true }).click();
+}
+
+async function contactNames(service: DevService, token: string): Promise<string[]> {
+  return ((await post(service.url, '/api/user/contact/getall', { Token: token })) as Array<{ Name: string }>).map((c) => c.Name);
+}
+
+/** The signed-in user's token, read from the page's device store. */
+function tokenOf(page: Page): Promise<string> {
+  return page.evaluate(() => localStorage.getItem('Token') ?? '');
+}
+
+/** Reveals a row's delete action, as a swipe to the left does. */
+async function swipeLeft(page: Page, name: string): Promise<void> {
+  const target = row(page, name);
+  // A row still closing takes no new swipe.
+  await expect(target).not.toHaveClass(/swipeout-transitioning|swipeout-opened/);
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`no row ${name}`);
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width - 20;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move(from - 120, y, { steps: 12 });
+  await page.mouse.up();
+  await expect(target).toHaveClass(/swipeout-opened/);
+}
+
+test.describe('contacts', () => {
+  test('the home menu opens every contact under its initial, with the row actions each allows', async ({
+    page,
+    signedIn,
+    service,
+  }) => {
+    await signedIn();
+    const expected = await contactNames(service, await tokenOf(page));
+    await openContacts(page);
+    await expect(page.locator(`${screen} .navbar .title`)).toHaveText('Contacts');
+    for (const name of ['Back', 'Search', 'Notifications', 'Menu'])
+      await expect(page.locator(`${screen} .navbar`).getByRole('link', { name, exact: true })).toHaveCount(1);
+    await expect(rows(page)).toHaveCount(expected.length);
+    expect(await shownHeadings(page)).toEqual(['A', 'B', 'E', 'J', 'L', 'N', 'O', 'S', 'Z', '#']);
+    // Nobody is hidden for the shape of their name; within a heading the service's order stays.
+    const under = async (initial: string) =>
+      page.locator(`${screen} [id="Title${initial}"] ~ li`).evaluateAll((els) => {
+        const names: string[] = [];
+        for (const el of els) {
+          if (el.classList.contains('q-initial')) break;
+          names.push(el.querySelector('.q-person-name')?.textContent ?? '');
+        }
+        return names;
+      });
+    expect(await under('A')).toEqual(expected.filter((n) => /^[aA]/.test(n)));
+    expect(await under('E')).toEqual(['Émile Dubois']);
+    expect(await under('#')).toEqual(['3M Office']);
+
+    const anna = row(page, 'Anna Venter');
+    await expect(anna.locator('.q-person-cell')).toHaveText('+27 82 555 1001');
+    await anna.locator('.item-content').click();
+    await expect(anna.getByRole('link', { name: 'Call' })).toBeVisible();
+    await expect(anna.getByRole('link', { name: 'E-mail' })).toBeVisible();
+    await page.waitForTimeout(400);
+    await expectAccessible(page, screen);
+    await page.screenshot({ path: test.info().outputPath('contacts.png') });
+    await anna.getByRole('link', { name: 'Call' }).click();
+    await anna.locator('.item-content').click();
+    await anna.getByRole('link', { name: 'E-mail' }).click();
+    expect((await phoneLog(page)).opened).toEqual(['tel:+27825551001', 'mailto:anna.venter@example.com']);
+
+    // No number: no number line and no call; no verified address: no e-mail.
+    const ngozi = row(page, 'Ngozi Eze');
+    await expect(ngozi.locator('.q-person-cell')).toHaveCount(0);
+    await expect(ngozi.locator('[data-swipe="call"], [data-swipe="mail"]')).toHaveCount(0);
+    await expect(row(page, 'Bongani Zulu').locator('[data-swipe]')).toHaveCount(2);
+    await expect(row(page, 'Joanne Smith').locator('[data-swipe="mail"]')).toHaveCount(0);
+  });
+
+  test('an app link with the key C opens the contacts', async ({ page, signedIn }) => {
+    await signedIn();
+    await pushOpened(page, { message: 'Lerato added you', additionalData: { applink: '[C:]' }, isActive: false });
+    await expect(page.locator(screen)).toBeVisible();
+    await expect(rows(page).first()).toBeVisible();
+  });
+
+  test('search narrows by name and by number once the user stops typing; cancel brings every row back', async ({
+    page,
+    signedIn,
+  }) => {
+    await page.clock.install();
+    await signedIn();
+    await openContacts(page);
+    const all = await shownNames(page);
+    await page.clock.pauseAt(Date.now() + 10_000);
+    const field = page.locator(`${screen} #txtContactsSearch`);
+    const cancel = page.locator(`${screen} #ContactsSearchCancel`);
+    await page.locator(screen).getByRole('link', { name: 'Search' }).click();
+    await expect(field).toBeVisible();
+    await expect(field).toHaveAttribute('placeholder', 'Search');
+
+    await field.pressSequentially('ann', { delay: 100 });
+    await page.clock.runFor(650);
+    expect(await shownNames(page)).toEqual(all);
+    await page.clock.runFor(100);
+    await expect.poll(() => shownNames(page)).toEqual(['anna de Wet', 'Anna Venter', 'Joanne Smith']);
+    expect(await shownHeadings(page)).toEqual(['A', 'J']);
+    // A row slid away is out of reach: not shown, not in the accessibility tree.
+    await expect(row(page, 'Zodwa Khumalo')).toBeHidden();
+    await expect(page.locator(screen).getByRole('heading', { name: 'Z', exact: true })).toHaveCount(0);
+    await expect(cancel).toBeVisible();
+
+    for (const [text, names] of [
+      ['555 100', ['Anna Venter', 'anna de Wet', 'Émile Dubois', '3M Office', 'Zodwa Khumalo', 'Joanne Smith', 'Óscar Ruiz']],
+      ['0303', ['Sipho Dlamini']],
+      ['emile', ['Émile Dubois']],
+    ] as const) {
+      await field.fill('');
+      await field.pressSequentially(text);
+      await page.clock.runFor(700);
+      await expect.poll(async () => (await shownNames(page)).sort()).toEqual([...names].sort());
+    }
+    await cancel.click();
+    await expect.poll(() => shownNames(page)).toEqual(all);
+    await expect(field).toHaveValue('');
+    await expect(page.locator(`${screen} #ContactsSearch`)).toBeHidden();
+  });
+
+  test('removing a contact asks first, shows the service’s message and reloads the list', async ({ page, signedIn, service }) => {
+    await signedIn();
+    await openContacts(page);
+    const token = await tokenOf(page);
+    const removals = sent(page, '/api/user/contact/remove');
+    await swipeLeft(page, 'Zodwa Khumalo');
+    await row(page, 'Zodwa Khumalo').getByRole('link', { name: 'Delete' }).click();
+    await expect(dialog(page).locator('.dialog-title')).toHaveText('Delete?');
+    await expect(dialog(page).locator('.dialog-text')).toHaveText(
+      'Are you sure you want to remove Zodwa Khumalo from your contacts?',
+    );
+    await dialog(page).getByText('Cancel').click();
+    await expect(row(page, 'Zodwa Khumalo')).not.toHaveClass(/swipeout-opened/);
+    expect(removals).toEqual([]);
+
+    await swipeLeft(page, 'Zodwa Khumalo');
+    const reload = page.waitForRequest((r) => r.url().endsWith('/api/user/contact/getall'));
+    await row(page, 'Zodwa Khumalo').getByRole('link', { name: 'Delete' }).click();
+    await dialog(page).getByText('OK').click();
+    await expect(banner(page)).toContainText('Zodwa Khumalo has been removed from your contacts.');
+    await reload;
+    await expect(row(page, 'Zodwa Khumalo')).toHaveCount(0);
+    await expect(rows(page).first()).toBeVisible();
+    expect(await shownHeadings(page)).not.toContain('Z');
+    expect(removals).toHaveLength(1);
+    expect(Object.keys(removals[0] ?? {})).toEqual(['Token', 'IDEncrypt']);
+    expect(await contactNames(service, token)).not.toContain('Zodwa Khumalo');
+    await post(service.url, '/api/user/contact/add', { Token: token, Cell: '+27825551005' });
+  });
+
+  test('two removals in quick succession remove both', async ({ page, signedIn, service }) => {
+    await signedIn();
+    await openContacts(page);
+    const token = await tokenOf(page);
+    // The service holds its answers until both removals are confirmed.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const asked: string[] = [];
+    const answered: string[] = [];
+    await page.route('**/api/user/contact/remove', async (route) => {
+      asked.push(bodyOf(route.request()).IDEncrypt as string);
+      await held;
+      const response = await route.fetch();
+      answered.push(bodyOf(route.request()).IDEncrypt as string);
+      await route.fulfill({ response });
+    });
+    for (const name of ['Óscar Ruiz', 'Joanne Smith']) {
+      await swipeLeft(page, name);
+      await row(page, name).getByRole('link', { name: 'Delete' }).click();
+      await dialog(page).getByText('OK').click();
+      await expect(row(page, name)).toHaveCount(0);
+    }
+    // The second waits for the first instead of aborting it.
+    await expect.poll(() => asked.length).toBe(1);
+    release();
+    await expect.poll(() => answered.length).toBe(2);
+    await expect.poll(() => contactNames(service, token)).not.toContain('Óscar Ruiz');
+    expect(await contactNames(service, token)).not.toContain('Joanne Smith');
+    await expect(row(page, 'Óscar Ruiz')).toHaveCount(0);
+    await expect(row(page, 'Joanne Smith')).toHaveCount(0);
+    for (const cell of ['+27825551009', '+27825551006'])
+      await post(service.url, '/api/user/contact/add', { Token: token, Cell: cell });
+  });
+
+  test('adding by hand: the form is checked, the number sent without blanks, the list reloaded', async ({
+    page,
+    signedIn,
+    service,
+  }) => {
+    await signedIn();
+    await openContacts(page);
+    const token = await tokenOf(page);
+    const additions = sent(page, '/api/user/contact/add');
+    const manually = async (typed: string): Promise<void> => {
+      await chooseInMenu(page, 'Add contact');
+      await expect(dialog(page).locator('.dialog-title')).toHaveText('Add Contact');
+      await expect(dialog(page).locator('.dialog-button')).toHaveText(['Manually', 'From phone contacts', 'Cancel']);
+      await expect(page.locator(`${screen} #ContactsMenuContainer`)).not.toHaveClass(/q-menu-open/);
+      await dialog(page).getByText('Manually', { exact: true }).click();
+      await expect(dialog(page).locator('.dialog-text')).toHaveText('Cellphone:');
+      await expect(dialog(page).locator('input')).toBeFocused();
+      await page.keyboard.type(typed);
+      await dialog(page).getByText('OK').click();
+    };
+    await manually('012-345-6789');
+    await expect(banner(page)).toContainText('Invalid cellphone number.');
+    expect(additions).toEqual([]);
+
+    await manually('082 555 0707');
+    await expect(banner(page).filter({ hasText: 'Contact has successfully been added.' })).toBeVisible();
+    await expect(row(page, PIETER.name)).toBeVisible();
+    expect(additions).toEqual([{ Token: token, Cell: '0825550707' }]);
+
+    // One's own number and a contact already linked: the service's words.
+    await manually('+27-0825550707');
+    await expect(banner(page).filter({ hasText: 'Pieter Botha is already one of your contacts.' })).toBeVisible();
+    const pieter = (await post(service.url, '/api/user/contact/getall', { Token: token })) as Array<{
+      Name: string;
+      IDEncrypt: string;
+    }>;
+    await post(service.url, '/api/user/contact/remove', {
+      Token: token,
+      IDEncrypt: pieter.find((p) => p.Name === PIETER.name)?.IDEncrypt,
+    });
+  });
+
+  test('a number nobody signed up with is offered an invitation, sent once as an SMS', async ({ page, signedIn, service }) => {
+    await signedIn();
+    await openContacts(page);
+    const invitations = sent(page, '/api/user/contact/invite');
+    await chooseInMenu(page, 'Add contact');
+    await dialog(page).getByText('Manually', { exact: true }).click();
+    await expect(dialog(page).locator('input')).toBeFocused();
+    await page.keyboard.type('082 555 0808');
+    await dialog(page).getByText('OK').click();
+    await expect(dialog(page).locator('.dialog-text')).toHaveText(
+      'This user has not yet signed up for Quorvel - Would you like to send them an invite?',
+    );
+    await dialog(page).getByText('OK').click();
+    await expect(banner(page)).toContainText(`An invite has been sent to ${INVITE_CELL}.`);
+    expect(invitations.map((b) => b.Cell)).toEqual([INVITE_CELL]);
+    expect(service.output()).toContain('SMS to +27825550808: Thandi Mokoena invites you to Quorvel');
+
+    // A second invitation the same day is refused, and the banner says so instead of claiming it went.
+    await chooseInMenu(page, 'Add contact');
+    await dialog(page).getByText('Manually', { exact: true }).click();
+    await expect(dialog(page).locator('input')).toBeFocused();
+    await page.keyboard.type('+27 82 555 0808');
+    await dialog(page).getByText('OK').click();
+    await dialog(page).getByText('OK').click();
+    await expect(
+      banner(page).filter({ hasText: 'This number has already been sent an invitation today. Please try again tomorrow.' }),
+    ).toBeVisible();
+    expect(invitations.map((b) => b.Cell)).toEqual([INVITE_CELL, '+27825550808']);
+    expect(service.output().match(/SMS to \+27825550808/g)).toHaveLength(1);
+  });
+
+  test('adding from the phone’s address book: every contact with a number is offered, and one addition reloads the list', async ({
+    page,
+    openApp,
+    service,
+  }) => {
+    const token = await tokenFor(service, DEMO.user.cell);
+    await openApp({
+      token,
+      addressBook: [
+        { name: 'Pieter Botha', phoneNumbers: ['+27 82 555 0707', '011 555 0000'] },
+        { name: 'mom', phoneNumbers: ['(082) 555-0808'] },
+        { name: 'No Number', phoneNumbers: [] },
+        { name: 'Émile Dubois', phoneNumbers: ['+27 82 555 1003'] },
+        { name: 'Joanne', phoneNumbers: ['012 345 6789'] },
+        { name: 'Majola', phoneNumbers: ['013 345 0000'] },
+      ],
+    });
+    await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+    await openContacts(page);
+    const additions = sent(page, '/api/user/contact/add');
+    await chooseInMenu(page, 'Add contact');
+    await dialog(page).getByText('From phone contacts', { exact: true }).click();
+    const popup = page.locator('.popup.modal-in');
+    const offered = popup.locator('.q-device-row:not([hidden])');
+    await expect(offered.locator('.item-title')).toHaveText(['Émile Dubois', 'Joanne', 'mom', 'Majola', 'Pieter Botha']);
+    await expect(offered.locator('.item-after')).toHaveText([
+      '+27825551003',
+      '0123456789',
+      '0825550808',
+      '0133450000',
+      '+27825550707',
+    ]);
+    await expect(popup.locator('#DeviceContactsSearch')).toHaveAttribute('placeholder', 'Search');
+    await page.waitForTimeout(400);
+    await expectAccessible(page, '.popup.modal-in');
+    await page.screenshot({ path: test.info().outputPath('phone-contacts.png') });
+    for (const [text, names] of [
+      ['jo', ['Joanne', 'Majola']],
+      ['345', ['Joanne', 'Majola']],
+      ['', ['Émile Dubois', 'Joanne', 'mom', 'Majola', 'Pieter Botha']],
+    ] as const) {
+      await popup.locator('#DeviceContactsSearch').fill(text);
+      await popup.locator('#DeviceContactsSearch').press('End');
+      await expect(offered.locator('.item-title')).toHaveText([...names]);
+    }
+
+    // A refusal leaves the popup open; a success closes it and reloads the contacts.
+    await offered.filter({ hasText: 'Émile Dubois' }).click();
+    await expect(dialog(page).locator('.dialog-text')).toHaveText('Add Émile Dubois to your Quorvel contacts?');
+    await dialog(page).getByText('OK').click();
+    await expect(banner(page).filter({ hasText: 'Émile Dubois is already one of your contacts.' })).toBeVisible();
+    await expect(popup).toBeVisible();
+    await offered.filter({ hasText: 'Pieter Botha' }).click();
+    await dialog(page).getByText('OK').click();
+    await expect(banner(page).filter({ hasText: 'Contact has successfully been added.' })).toBeVisible();
+    await expect(page.locator('.popup.modal-in')).toHaveCount(0);
+    await expect(row(page, PIETER.name)).toBeVisible();
+    expect(additions.map((b) => b.Cell)).toEqual(['+27825551003', '+27825550707']);
+    const list = (await post(service.url, '/api/user/contact/getall', { Token: token })) as Array<{
+      Name: string;
+      IDEncrypt: string;
+    }>;
+    await post(service.url, '/api/user/contact/remove', {
+      Token: token,
+      IDEncrypt: list.find((p) => p.Name === PIETER.name)?.IDEncrypt,
+    });
+  });
+
+  for (const { what, addressBook, deviceReadyAfterMs, message } of [
+    {
+      what: 'a refused address book',
+      addressBook: { code: 20 },
+      deviceReadyAfterMs: 0,
+      message:
+        'You have restricted Quorvel from accessing your device contacts. Please go to Settings > Quorvel > Allow Contacts.',
+    },
+    {
+      what: 'an unreadable address book',
+      addressBook: { code: 1 },
+      deviceReadyAfterMs: 0,
+      message: 'Unable to read device information. Please contact us if this continues.',
+    },
+    {
+      what: 'a device without an address book',
+      addressBook: 'none' as const,
+      deviceReadyAfterMs: 0,
+      message: 'This device has no address book to read.',
+    },
+    {
+      what: 'an address book that has not answered yet',
+      addressBook: [],
+      deviceReadyAfterMs: null,
+      message: 'Your phone’s contacts are not available yet. Please try again in a moment.',
+    },
+  ]) {
+    test(`"From phone contacts" with ${what} says so`, async ({ page, openApp, service }) => {
+      const token = await tokenFor(service, DEMO.user.cell);
+      await openApp({ token, addressBook, deviceReadyAfterMs });
+      await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+      await openContacts(page);
+      await chooseInMenu(page, 'Add contact');
+      await dialog(page).getByText('From phone contacts', { exact: true }).click();
+      await expect(dialog(page).locator('.dialog-text')).toHaveText(message);
+      await expect(dialog(page).locator('.dialog-title')).toHaveText('Quorvel');
+      await expect(page.locator('.popup.modal-in')).toHaveCount(0);
+    });
+  }
+
+  test('an empty list shows the banner whose button adds a contact', async ({ page, signedIn }) => {
+    await signedIn();
+    await page.route('**/api/user/contact/getall', (route) => route.fulfill({ json: [] }));
+    await page.locator(home).getByRole('link', { name: 'Menu' }).click();
+    await page.locator(`${home} #IndexMenuContainer`).getByText('Contacts', { exact: true }).click();
+    const none = page.locator(`${screen} #NoContactsBanner`);
+    await expect(none).toContainText('You do not have any contacts linked to your profile.');
+    await expect(rows(page)).toHaveCount(0);
+    await none.getByText('Add Contact', { exact: true }).click();
+    await expect(dialog(page).locator('.dialog-title')).toHaveText('Add Contact');
+  });
+
+  test('time-outs end in the retry card, whose link loads the list again', async ({ page, openApp, service }) => {
+    const token = await tokenFor(service, DEMO.user.cell);
+    await page.clock.install();
+    await openApp({ token });
+    await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+    let held = true;
+    let asked = 0;
+    await page.route('**/api/user/contact/getall', (route) => {
+      asked++;
+      return held ? undefined : route.continue();
+    });
+    await page.locator(home).getByRole('link', { name: 'Menu' }).click();
+    await page.locator(`${home} #IndexMenuContainer`).getByText('Contacts', { exact: true }).click();
+    await expect.poll(() => asked).toBe(1);
+    for (let i = 2; i <= 4; i++) {
+      await page.clock.fastForward(20_000);
+      await expect.poll(() => asked).toBe(i);
+    }
+    await page.clock.fastForward(20_000);
+    const card = page.locator(`${screen} #ContactsErrorMessage .q-retry-card`);
+    await expect(card).toContainText('Well this is embarrassing. Something seems to have gone wrong.');
+    await expect(page.locator(`${screen} #ContactsListContainer`)).toBeHidden();
+    held = false;
+    await card.getByText('Click here to try again...').click();
+    await expect(card).toHaveCount(0);
+    await expect(rows(page).first()).toBeVisible();
+  });
+});

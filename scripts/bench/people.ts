@@ -1,0 +1,235 @@
+/**
+ * The contacts screen with a long list: 2,000 contacts drawn beside a static copy of the same
+ * rows, and the row search over them once the typing pause has passed (its longest task, and
+ * when the rows have settled after the search began).
+ */
+import type { Page } from 'playwright-core';
+import { DONE_TYPING_MS } from '../../src/core/search';
+import {
+  answerBefore,
+  type Bench,
+  type FrameTimes,
+  fmt,
+  followLinkFromHome,
+  median,
+  PAGE_PROBE,
+  report,
+  screenSettled,
+  staticCopy,
+  timeChange,
+  verdict,
+  workOf,
+} from './harness';
+import { Served, startFront, type Front } from './proxy';
+
+const SIZE = Number(process.env.BENCH_CONTACTS ?? 2000);
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const SCREEN = '.page-current[data-name="contacts"]';
+const LIST = `${SCREEN} #ContactsListContainer`;
+const ROW = 'li.swipeout';
+const FIELD = `${SCREEN} #txtContactsSearch`;
+const GETALL = '/api/user/contact/getall';
+const STATIC_PATH = '/bench-contacts-static.html';
+const SLIDE_MS = 300;
+const TASK_BUDGET = 100;
+
+const FIRST = ['Anna', 'anna', 'Bongani', 'Carla', 'Émile', 'Fatima', 'Gert', 'Hlengiwe', 'Ivan', 'Joanne', 'Karabo', 'Lerato'];
+const MORE = [
+  'Mpho',
+  'Naledi',
+  'Óscar',
+  'Pieter',
+  'Quinton',
+  'Rethabile',
+  'Sipho',
+  'Thandi',
+  'Ursula',
+  'Vusi',
+  'Wandile',
+  'Xolani',
+];
+const LAST = ['Venter', 'Dlamini', 'Mokoena', 'Nkosi', 'van der Merwe', 'Patel', 'Botha', 'Khumalo', 'Smith', 'Zulu', 'Eze'];
+
+/** `count` contacts shaped like the service's, under every initial, some without a number or a verified address. */
+export function syntheticContacts(count: number, pictureBase: string): Array<Record<string, unknown>> {
+  const names = [...FIRST, ...MORE, 'Yolanda', 'Zodwa', '3M'];
+  return Array.from({ length: count }, (_, i) => {
+    const first = names[i % names.length] ?? 'Anna';
+    const last = LAST[(i * 7) % LAST.length] ?? 'Venter';
+    const cell = `+27 82 ${String(100 + ((i * 37) % 900)).padStart(3, '0')} ${String(i).padStart(4, '0')}`;
+    return {
+      IDEncrypt: `bench-contact-${i}`,
+      Name: `${first} ${last}`,
+      Cell: i % 9 === 4 ? '' : cell,
+      PP: `${pictureBase}/drive/user/bench-${i % 40}/profile.jpg`,
+      Email: `person${i}@example.com`,
+      EmailVerified: i % 3 !== 0,
+    };
+  });
+}
+
+/** A front that answers the contact list with the synthetic one, held until `release`. */
+async function heldContacts(bench: Bench, answer: unknown): Promise<{ front: Front; release: () => void }> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const front = await startFront(bench.service.url, (path) => (path === GETALL ? held.then(() => answer) : undefined));
+  return { front, release };
+}
+
+async function openContacts(
+  bench: Bench,
+  contacts: unknown,
+): Promise<{ page: Page; render: number; close: () => Promise<void> }> {
+  const { front, release } = await heldContacts(bench, contacts);
+  const { context, page } = await bench.page();
+  await page.addInitScript({ content: PAGE_PROBE });
+  await page.goto(front.url + '/', { waitUntil: 'commit' });
+  await followLinkFromHome(page, '[C:]', 'contacts');
+  progress('contacts screen open');
+  await screenSettled(page, 'contacts');
+  const t = await timeChange(page, LIST, ROW, async () => release(), 60_000);
+  progress('first render drawn');
+  const render = workOf(await answerBefore(page, GETALL, t.inDom), t);
+  const shown = (await page.evaluate(`document.querySelectorAll('${LIST} ${ROW}').length`)) as number;
+  if (shown !== SIZE) throw new Error(`the contacts screen shows ${shown} of ${SIZE} rows`);
+  return {
+    page,
+    render,
+    close: async () => {
+      await context.close();
+      await front.close();
+    },
+  };
+}
+
+async function staticRender(bench: Bench, html: string): Promise<number> {
+  const front = await startFront(bench.service.url, (path) =>
+    path === STATIC_PATH ? Promise.resolve(new Served('text/html; charset=utf-8', html)) : undefined,
+  );
+  const renders: number[] = [];
+  try {
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page } = await bench.page();
+      await page.addInitScript({
+        content: `${PAGE_PROBE}
+        document.addEventListener('DOMContentLoaded', () => {
+          window.__bench.afterFrame(performance.now()).then((t) => { window.__staticDrawn = t; });
+        });`,
+      });
+      await page.goto(front.url + STATIC_PATH);
+      await page.waitForFunction('window.__staticDrawn !== undefined', undefined, { timeout: 60_000, polling: 50 });
+      const drawn = (await page.evaluate(
+        `({ ...window.__staticDrawn, start: performance.getEntriesByType('navigation')[0].responseStart })`,
+      )) as FrameTimes & { start: number };
+      renders.push(workOf(drawn.start, drawn));
+      await context.close();
+    }
+  } finally {
+    await front.close();
+  }
+  return median(renders);
+}
+
+interface SearchFigures {
+  /** From the search's start (the end of the typing pause) until no row moves any more. */
+  settled: number;
+  longest: number;
+  matches: number;
+}
+
+/**
+ * Types `text` into the search field and follows the search that runs after the typing pause:
+ * the page watches, frame by frame, until the rows' slides have ended.
+ */
+async function search(page: Page, text: string): Promise<SearchFigures> {
+  const open = (await page.evaluate(`!!document.querySelector('${SCREEN} #ContactsSearch.q-open')`)) as boolean;
+  if (!open) {
+    await page.click(`${SCREEN} #ToggleContactsSearchBar`);
+    await page.waitForTimeout(600);
+  }
+  await page.fill(FIELD, '');
+  await page.evaluate(`document.addEventListener('keyup', () => (window.__lastKeyUp = performance.now()), true)`);
+  await page.type(FIELD, text || ' ', { delay: 50 });
+  if (!text) await page.press(FIELD, 'Backspace');
+  const figures = (await page.evaluate(`new Promise((resolve) => {
+    const start = window.__lastKeyUp + ${DONE_TYPING_MS};
+    const list = document.querySelector('${LIST}');
+    let changed = false;
+    new MutationObserver(() => (changed = true)).observe(list, { attributes: true, subtree: true, childList: true });
+    const frame = () => {
+      const now = performance.now();
+      const moving = list.getAnimations({ subtree: true }).some((a) => a.playState === 'running' || a.playState === 'pending');
+      if (now - start > 1000 && !changed) {
+        resolve({ settled: 0, longest: 0, start });
+        return;
+      }
+      if (now - start > 5000) {
+        const running = list.getAnimations({ subtree: true }).filter((a) => a.playState === 'running' || a.playState === 'pending');
+        resolve({ settled: -1, longest: -1, start, stuck: { changed, running: running.length, what: running.slice(0, 3).map((a) => (a.effect && a.effect.target && a.effect.target.className) + ' ' + (a.transitionProperty || a.animationName) + ' ' + a.playState) } });
+        return;
+      }
+      if (now >= start && changed && !moving) {
+        // Long-task entries reach the observer a little after their task: give them a moment.
+        setTimeout(() => {
+          const longest = Math.max(0, ...window.__bench.longtasks.filter((t) => t.start + t.duration >= start).map((t) => t.duration));
+          resolve({ settled: now - start, longest, start });
+        }, 500);
+        return;
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })`)) as { settled: number; longest: number; stuck?: unknown };
+  if (figures.stuck) console.error('  [people] stuck', JSON.stringify(figures.stuck));
+  const matches = (await page.evaluate(
+    `Array.from(document.querySelectorAll('${LIST} ${ROW}')).filter((r) => r.offsetHeight > 0 && !r.hidden).length`,
+  )) as number;
+  return { ...figures, matches };
+}
+
+/** Where a long run has got to, on standard error. */
+function progress(step: string): void {
+  if (process.env.BENCH_VERBOSE) console.error(`  [people] ${step}`);
+}
+
+export async function peopleBench(bench: Bench): Promise<void> {
+  const contacts = syntheticContacts(SIZE, bench.service.url);
+  const renders: number[] = [];
+  const first = await openContacts(bench, contacts);
+  renders.push(first.render);
+  const html = await staticCopy(first.page);
+  // The screen has drawn its pictures and settled before the search is timed.
+  await first.page.waitForTimeout(1500);
+  const searches: Array<[string, SearchFigures]> = [];
+  for (const text of ['ann', '82 12', 'zz', '']) {
+    searches.push([text, await search(first.page, text)]);
+    progress(`search "${text}" timed`);
+  }
+  await first.close();
+  for (let run = 1; run < RUNS; run++) {
+    const again = await openContacts(bench, contacts);
+    renders.push(again.render);
+    await again.close();
+  }
+  const appMs = median(renders);
+  const staticMs = await staticRender(bench, html);
+
+  console.log(`\nContacts (${SIZE.toLocaleString('en')} rows)`);
+  report([
+    [`first render (median of ${RUNS})`, fmt(appMs)],
+    [`static copy of the drawn screen, no script (median of ${RUNS})`, fmt(staticMs)],
+    ['ratio', `${(appMs / staticMs).toFixed(2)}x`, 'budget 2x'],
+    ...searches.flatMap(([text, f]): Array<[string, string, string?]> => [
+      [`search "${text}" (${f.matches} rows): settled after the pause`, fmt(f.settled), `budget ${SLIDE_MS} ms + a frame`],
+      [`search "${text}": longest task`, fmt(f.longest), `budget ${TASK_BUDGET} ms`],
+    ]),
+  ]);
+  verdict('2,000 contacts drawn', appMs <= 2 * staticMs, `${fmt(appMs)}; static copy ${fmt(staticMs)}`);
+  const worst = searches.reduce((a, [, f]) => Math.max(a, f.longest), 0);
+  const slowest = searches.reduce((a, [, f]) => Math.max(a, f.settled), 0);
+  verdict(
+    'search over 2,000 rows',
+    worst <= TASK_BUDGET && slowest <= SLIDE_MS + 50,
+    `longest task ${fmt(worst)}; settled ${fmt(slowest)}`,
+  );
+}

@@ -1,0 +1,44 @@
+/**
+ * What a person's row does, shared by the contacts and members screens: call, write, remove
+ * from the user's contacts. Removals, additions and invitations go out in one line and wait
+ * for each other, so no action the user confirmed is lost.
+ */
+import { banner } from '../core/feedback';
+import { RequestKind, unbounded } from '../core/request';
+import { RequestLine } from '../core/serial';
+import { system } from '../platform';
+import { RefreshContactList } from './contacts';
+import { readMessage } from './records';
+
+export const BANNER_MS = 2000;
+
+/** Removals, additions and invitations, one after the other. */
+export const peopleLine = new RequestLine();
+
+// Its answer's message shows whatever the answer is, so the kind reads nothing itself.
+const removeKind = new RequestKind('RemoveContact', '/api/user/contact/remove', { token: true });
+
+export function callAddress(num: string): string {
+  return `tel:${num.replace(/\s/g, '')}`;
+}
+
+export function mailAddress(Email: string): string {
+  return `mailto:${Email}`;
+}
+
+export function Call(num: string): void {
+  system.open(callAddress(num));
+}
+
+export function SendMail(Email: string): void {
+  system.open(mailAddress(Email));
+}
+
+/** Removes a person from the user's contacts (never from a group); the service's message shows, then the contacts reload. */
+export function RemoveContact(ID: string): void {
+  peopleLine.issue(removeKind, { IDEncrypt: ID }, unbounded, (answer) => {
+    const message = readMessage(answer);
+    if (message) banner(message, BANNER_MS);
+    RefreshContactList();
+  });
+}
