@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest';
-import { bounded, RequestKind, unbounded, type FailureListener, type Variant } from './request';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  bounded,
+  configureRequests,
+  RequestKind,
+  unbounded,
+  type FailureListener,
+  type TransportResult,
+  type Variant,
+} from './request';
 import { RequestLine } from './serial';
 
 interface Sent {
@@ -64,5 +72,89 @@ describe('requests that wait for each other', () => {
     expect(() => sent[2]?.answer({})).toThrow('handler fault');
     sent[3]?.fail('unusable');
     expect(sent.map((s) => s.body)).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }, { n: 4 }, { n: 5 }]);
+  });
+});
+
+interface SentOverHttp {
+  body: string | undefined;
+  signal: AbortSignal;
+  answer(result: TransportResult): void;
+}
+
+function fakeTransport(): SentOverHttp[] {
+  const sent: SentOverHttp[] = [];
+  configureRequests({
+    baseUrl: 'https://svc.test',
+    timeoutMs: 1000,
+    transport: (_url, body, signal) =>
+      new Promise<TransportResult>((resolve) => {
+        signal.addEventListener('abort', () => resolve({ type: 'failure' }));
+        sent.push({ body, signal, answer: resolve });
+      }),
+  });
+  return sent;
+}
+
+const json = (value: unknown): TransportResult => ({ type: 'answer', status: 200, text: JSON.stringify(value) });
+
+describe('requests that wait for each other, over the request layer', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { name: 'an answer', settle: (s: SentOverHttp) => s.answer(json({ Success: true })) },
+    { name: 'an HTTP error', settle: (s: SentOverHttp) => s.answer({ type: 'answer', status: 500, text: '' }) },
+    { name: 'a network failure', settle: (s: SentOverHttp) => s.answer({ type: 'failure' }) },
+    {
+      name: 'an answer that is not JSON',
+      settle: (s: SentOverHttp) => s.answer({ type: 'answer', status: 200, text: '<html>' }),
+    },
+  ])('sends the next write after $name to the one before, aborting nothing', async ({ settle }) => {
+    const sent = fakeTransport();
+    const line = new RequestLine();
+    const kind = new RequestKind('RemoveThing', '/api/thing/remove');
+    const answers: unknown[] = [];
+    for (const id of ['1', '2', '3']) line.issue(kind, { ID: id }, unbounded, (a) => answers.push(a));
+    expect(sent.map((s) => s.body)).toEqual(['{"ID":"1"}']);
+    settle(sent[0] as SentOverHttp);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.map((s) => s.body)).toEqual(['{"ID":"1"}', '{"ID":"2"}']);
+    sent[1]?.answer(json('two'));
+    await vi.advanceTimersByTimeAsync(0);
+    sent[2]?.answer(json('three'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.some((s) => s.signal.aborted)).toBe(false);
+    expect(answers.slice(-2)).toEqual(['two', 'three']);
+    expect(line.size).toBe(0);
+  });
+
+  it('holds the next write while an unbounded one is sent again after a time-out', async () => {
+    const sent = fakeTransport();
+    const line = new RequestLine();
+    const kind = new RequestKind('RemoveThing', '/api/thing/remove');
+    line.issue(kind, { ID: '1' }, unbounded, () => undefined);
+    line.issue(kind, { ID: '2' }, unbounded, () => undefined);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.map((s) => s.body)).toEqual(['{"ID":"1"}', '{"ID":"1"}']);
+    sent[1]?.answer(json({}));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.map((s) => s.body)).toEqual(['{"ID":"1"}', '{"ID":"1"}', '{"ID":"2"}']);
+  });
+
+  it('lets the next write go when a bounded one runs out of tries, after its fallback', async () => {
+    const sent = fakeTransport();
+    const line = new RequestLine();
+    const kind = new RequestKind('RemoveThing', '/api/thing/remove');
+    const seen: string[] = [];
+    line.issue(
+      kind,
+      { ID: '1' },
+      bounded(() => seen.push(`fallback, ${sent.length} sent`)),
+      () => undefined,
+    );
+    line.issue(kind, { ID: '2' }, unbounded, () => undefined);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(seen).toEqual(['fallback, 4 sent']);
+    expect(sent.map((s) => s.body).slice(-1)).toEqual(['{"ID":"2"}']);
   });
 });

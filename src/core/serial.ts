@@ -20,8 +20,12 @@ export class RequestLine {
       const own: Variant =
         variant.type === 'bounded'
           ? bounded(() => {
-              done();
-              variant.fallback();
+              // The fallback (a retry card, say) shows before the next request goes out.
+              try {
+                variant.fallback();
+              } finally {
+                done();
+              }
             })
           : variant;
       this.send(

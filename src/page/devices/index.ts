@@ -5,7 +5,7 @@
 import { banner } from '../../core/feedback';
 import { html, type Markup } from '../../core/html';
 import { load } from '../../core/load';
-import { RequestQueue } from '../../core/queue';
+import { RequestLine } from '../../core/serial';
 import { record, flag, text } from '../../core/readers';
 import { tokenKind, unbounded } from '../../core/request';
 import type { Screen, ScreenContext } from '../../core/screen';
@@ -19,7 +19,9 @@ export const DEVICES_BANNER_MS = 2000;
 
 const listKind = tokenKind('LoadDevices', '/api/user/device/getall', deviceList);
 // Removals wait for each other: a second one must not abort the first, whose row is already gone.
-const removals = new RequestQueue(tokenKind('RemoveDevice', '/api/user/device/remove', record({ Success: flag, Message: text })));
+const removeDevice = tokenKind('RemoveDevice', '/api/user/device/remove', record({ Success: flag, Message: text }));
+/** Removals wait for each other: a second one must not abort the first. */
+const removals = new RequestLine();
 
 interface Devices {
   ctx: ScreenContext;
@@ -70,7 +72,7 @@ function PopulateDevices(screen: Devices, data: DeviceRecord[]): void {
 }
 
 function RemoveDevice(ID: string): void {
-  removals.issue({ IDDevice: ID }, unbounded, (answer) => {
+  removals.issue(removeDevice, { IDDevice: ID }, unbounded, (answer) => {
     if (!answer.Success) banner(answer.Message, DEVICES_BANNER_MS);
   });
 }
