@@ -14,7 +14,7 @@ export interface Alive {
   alive(): boolean;
 }
 
-export interface LoadSpec<T> {
+export interface LoadRequest<T> {
   kind: RequestKind<T>;
   /** The body, built when the load runs; undefined sends no body at all. */
   body: Body | undefined;
@@ -44,31 +44,31 @@ export function isEmptyList(answer: unknown): boolean {
   return Array.isArray(answer) && answer.length === 0;
 }
 
-export function load<T>(spec: LoadSpec<T>): void {
-  const { screen } = spec;
-  if (spec.loader) ShowLoader(spec.loader.target, spec.loader.mode, spec.loader.hide);
+export function load<T>(request: LoadRequest<T>): void {
+  const { screen } = request;
+  if (request.loader) ShowLoader(request.loader.target, request.loader.mode, request.loader.hide);
   const fallback = (): void => {
     if (!screen.alive()) return;
     HideLoader();
-    spec.beforeRetry?.();
-    RetryAJAXMessage(spec.retry.operations, spec.retry.target, spec.retry.populate);
+    request.beforeRetry?.();
+    RetryAJAXMessage(request.retry.operations, request.retry.target, request.retry.populate);
   };
   issue(
-    spec.kind,
-    spec.body,
+    request.kind,
+    request.body,
     bounded(fallback),
     (answer) => {
       if (!screen.alive()) return;
-      if (!spec.keepLoader) HideLoader();
-      if (spec.isEmpty?.(answer)) spec.empty?.(answer);
-      else spec.fill(answer);
+      if (!request.keepLoader) HideLoader();
+      if (request.isEmpty?.(answer)) request.empty?.(answer);
+      else request.fill(answer);
     },
     (failure) => {
       if (failure === 'unusable' && screen.alive()) {
-        if (!spec.keepLoader) HideLoader();
-        spec.unusable?.();
+        if (!request.keepLoader) HideLoader();
+        request.unusable?.();
       }
-      spec.onFailure?.(failure);
+      request.onFailure?.(failure);
     },
   );
 }
