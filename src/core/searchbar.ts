@@ -15,24 +15,44 @@ export interface SearchBarIds {
   cancel: string;
 }
 
+export interface SearchFieldOptions {
+  id: string;
+  /** Names the field for assistive technology. */
+  label: string;
+  placeholder?: string;
+  /** The cancel icon's id; none for a field without one. */
+  cancel?: string;
+  className?: string;
+}
+
+/** A search field with its icon, as every search of the app draws it. */
+export function searchFieldMarkup(field: SearchFieldOptions): Markup {
+  const cancel = field.cancel
+    ? html`<a href="#" id="${field.cancel}" class="q-searchbar-cancel" role="button" aria-label="Clear search"
+        >${icon('close')}</a
+      >`
+    : '';
+  return html`<label class="${['q-searchbar-field', field.className].filter(Boolean).join(' ')}">
+    ${icon('search', 'q-searchbar-icon')}
+    <input
+      dir="auto"
+      id="${field.id}"
+      type="text"
+      placeholder="${field.placeholder ?? 'Search'}"
+      aria-label="${field.label}"
+      autocomplete="off"
+      autocapitalize="off"
+      spellcheck="false"
+      enterkeyhint="search"
+    />
+    ${cancel}
+  </label>`;
+}
+
 /** The markup of a search bar under the header; `label` names the field for assistive technology. */
 export function searchBarMarkup(ids: SearchBarIds, label: string, placeholder = 'Search'): Markup {
   return html`<div id="${ids.bar}" class="q-searchbar" role="search" aria-hidden="true">
-    <label class="q-searchbar-field">
-      ${icon('search', 'q-searchbar-icon')}
-      <input
-        dir="auto"
-        id="${ids.field}"
-        type="text"
-        placeholder="${placeholder}"
-        aria-label="${label}"
-        autocomplete="off"
-        autocapitalize="off"
-        spellcheck="false"
-        enterkeyhint="search"
-      />
-      <a href="#" id="${ids.cancel}" class="q-searchbar-cancel" role="button" aria-label="Clear search">${icon('close')}</a>
-    </label>
+    ${searchFieldMarkup({ id: ids.field, label, placeholder, cancel: ids.cancel })}
   </div>`;
 }
 

@@ -9,6 +9,7 @@ import { alert, banner, confirm } from '../core/feedback';
 import { html } from '../core/html';
 import { icon } from '../core/icons';
 import { anything } from '../core/readers';
+import { searchFieldMarkup } from '../core/searchbar';
 import { RequestKind, tokenKind, unbounded } from '../core/request';
 import { ui } from '../platform/ui';
 import { BANNER_MS, peopleLine } from './actions';
@@ -107,18 +108,11 @@ function openDeviceContactsPopup(contacts: DeviceContact[]): void {
   const offered = flatten(SortContacts(contacts));
   const content = html`<div class="popup q-device-popup" role="dialog" aria-modal="true" aria-label="Phone contacts">
     <div class="q-device-head">
-      <label class="q-searchbar-field q-device-search">
-        ${icon('search', 'q-searchbar-icon')}
-        <input
-          id="DeviceContactsSearch"
-          type="text"
-          placeholder="Search"
-          aria-label="Search phone contacts by name or number"
-          autocomplete="off"
-          spellcheck="false"
-          enterkeyhint="search"
-        />
-      </label>
+      ${searchFieldMarkup({
+        id: 'DeviceContactsSearch',
+        label: 'Search phone contacts by name or number',
+        className: 'q-device-search',
+      })}
       <a href="#" class="link icon-only popup-close q-device-close" aria-label="Close">${icon('close')}</a>
     </div>
     <div class="q-device-body">
