@@ -1,6 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { framework7ColorsCss } from './scripts/framework7-colors.ts';
 import { modalStateCss } from './scripts/modal-state-css.ts';
+import { siblingCss } from './scripts/sibling-css.ts';
 import { contentSecurityPolicyMeta } from './scripts/csp.ts';
 
 const COLORS_ID = 'virtual:framework7-colors.css';
@@ -35,7 +36,7 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [precomputedColors(), contentSecurityPolicy()],
-  css: { postcss: { plugins: [modalStateCss()] } },
+  css: { postcss: { plugins: [modalStateCss(), siblingCss()] } },
   define: {
     __APIURI__: JSON.stringify(APIURI),
     __REQUEST_TIMEOUT_MS__: String(Number(env.REQUEST_TIMEOUT_MS) > 0 ? Number(env.REQUEST_TIMEOUT_MS) : 20000),
