@@ -2,15 +2,9 @@ import type Database from 'better-sqlite3';
 import type { UserRow } from './users.js';
 
 /** A person as contact lists and member lists show them. */
-export interface PersonRow {
-  key: string;
-  cell: string;
-  name: string | null;
-  surname: string | null;
-  email: string | null;
-  email_verified: number;
+export type PersonRow = Pick<UserRow, 'key' | 'cell' | 'name' | 'surname' | 'email' | 'email_verified'> & {
   cell_hidden: number;
-}
+};
 
 const personColumns = 'u.key, u.cell, u.name, u.surname, u.email, u.email_verified, u.cell_hidden';
 const collator = new Intl.Collator('en', { sensitivity: 'base', numeric: true });

@@ -1,5 +1,5 @@
 import type { Hono } from 'hono';
-import { baseUrl, readBody, requireUser, str, type Deps } from '../http.js';
+import { baseUrl, readBody, requireUser, str, type Body, type Deps } from '../http.js';
 import {
   contactsOf,
   invitationsSince,
@@ -46,6 +46,14 @@ function personRecord(base: string, p: PersonRow): Record<string, string | boole
 }
 
 /** Only a user who finished signing up (gave a name) can be a contact. */
+/** The number a request names, in normal form; a refusal when it is none or the user's own. */
+function namedCell(user: UserRow, body: Body): { cell: string } | { refusal: string } {
+  const cell = normalCell(str(body, 'Cell'));
+  if (!cell) return { refusal: contactMessages.badCell };
+  if (cell === user.cell) return { refusal: contactMessages.ownCell };
+  return { cell };
+}
+
 function signedUpUser(deps: Deps, cell: string): UserRow | undefined {
   const user = findUserByCell(deps.db, cell);
   return user && user.name ? user : undefined;
@@ -71,9 +79,9 @@ export function registerContacts(app: Hono, deps: Deps): void {
   app.post('/api/user/contact/add', async (c) => {
     const body = await readBody(c);
     const user = requireUser(deps, body);
-    const cell = normalCell(str(body, 'Cell'));
-    if (!cell) return c.json({ Success: false, Message: contactMessages.badCell });
-    if (cell === user.cell) return c.json({ Success: false, Message: contactMessages.ownCell });
+    const named = namedCell(user, body);
+    if ('refusal' in named) return c.json({ Success: false, Message: named.refusal });
+    const { cell } = named;
     const other = signedUpUser(deps, cell);
     if (!other) return c.json({ Success: false, Message: INVITE });
     const name = displayName(other);
@@ -85,9 +93,9 @@ export function registerContacts(app: Hono, deps: Deps): void {
   app.post('/api/user/contact/invite', async (c) => {
     const body = await readBody(c);
     const user = requireUser(deps, body);
-    const cell = normalCell(str(body, 'Cell'));
-    if (!cell) return c.json({ Success: false, Message: contactMessages.badCell });
-    if (cell === user.cell) return c.json({ Success: false, Message: contactMessages.ownCell });
+    const named = namedCell(user, body);
+    if ('refusal' in named) return c.json({ Success: false, Message: named.refusal });
+    const { cell } = named;
     const other = signedUpUser(deps, cell);
     if (other) return c.json({ Success: false, Message: contactMessages.signedUp(displayName(other)) });
     const now = deps.now();
