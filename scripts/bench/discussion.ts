@@ -14,7 +14,9 @@ import {
   PAGE_PROBE,
   report,
   screenSettled,
+  STATIC_DRAWN_PROBE,
   staticCopy,
+  staticDrawnWork,
   timeChange,
   verdict,
   workOf,
@@ -210,19 +212,9 @@ async function staticFigures(
   try {
     for (let run = 0; run < runs; run++) {
       // Parsing ends with the list in place; the frame after it draws the screen.
-      const page = await raw.page([
-        PAGE_PROBE,
-        `document.addEventListener('DOMContentLoaded', () => {
-          const inDom = performance.now();
-          window.__bench.afterFrame(inDom).then((t) => { window.__staticDrawn = t; });
-        });`,
-      ]);
+      const page = await raw.page([PAGE_PROBE, STATIC_DRAWN_PROBE]);
       await page.goto(front.url + STATIC_PATH);
-      await page.waitForFunction('window.__staticDrawn !== undefined', undefined, { timeout: RENDER_TIMEOUT_MS, polling: 50 });
-      const drawn = (await page.evaluate(
-        `({ ...window.__staticDrawn, start: performance.getEntriesByType('navigation')[0].responseStart })`,
-      )) as FrameTimes & { start: number };
-      renders.push(workOf(drawn.start, drawn));
+      renders.push(await staticDrawnWork(page, RENDER_TIMEOUT_MS));
       if (run === 0) {
         await page.evaluate(`document.querySelector('${AREA}').scrollTop = ${scrollTop}`);
         await page.waitForTimeout(800);

@@ -188,6 +188,20 @@ export function workOf(start: number, t: FrameTimes): number {
   return t.inDom - start + (t.settled - t.frame);
 }
 
+/** With the page probe: the frame after parsing ends (a static copy drawn) is kept as `window.__staticDrawn`. */
+export const STATIC_DRAWN_PROBE = `document.addEventListener('DOMContentLoaded', () => {
+  window.__bench.afterFrame(performance.now()).then((t) => { window.__staticDrawn = t; });
+});`;
+
+/** The work of drawing a static copy under STATIC_DRAWN_PROBE, from the answer's first byte. */
+export async function staticDrawnWork(page: Driver, timeoutMs: number): Promise<number> {
+  await page.waitForFunction('window.__staticDrawn !== undefined', undefined, { timeout: timeoutMs, polling: 50 });
+  const drawn = (await page.evaluate(
+    `({ ...window.__staticDrawn, start: performance.getEntriesByType('navigation')[0].responseStart })`,
+  )) as FrameTimes & { start: number };
+  return workOf(drawn.start, drawn);
+}
+
 /** Arms the page probe, runs `trigger`, and returns the frame times of the change, or throws after `timeoutMs`. */
 export async function timeChange(
   page: Driver,

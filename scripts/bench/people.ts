@@ -8,14 +8,15 @@ import { DONE_TYPING_MS } from '../../src/core/search';
 import {
   answerBefore,
   type Bench,
-  type FrameTimes,
   fmt,
   followLinkFromHome,
   median,
   PAGE_PROBE,
   report,
   screenSettled,
+  STATIC_DRAWN_PROBE,
   staticCopy,
+  staticDrawnWork,
   timeChange,
   verdict,
   workOf,
@@ -110,18 +111,9 @@ async function staticRender(bench: Bench, html: string): Promise<number> {
   try {
     for (let run = 0; run < RUNS; run++) {
       const { context, page } = await bench.page();
-      await page.addInitScript({
-        content: `${PAGE_PROBE}
-        document.addEventListener('DOMContentLoaded', () => {
-          window.__bench.afterFrame(performance.now()).then((t) => { window.__staticDrawn = t; });
-        });`,
-      });
+      await page.addInitScript({ content: `${PAGE_PROBE}\n${STATIC_DRAWN_PROBE}` });
       await page.goto(front.url + STATIC_PATH);
-      await page.waitForFunction('window.__staticDrawn !== undefined', undefined, { timeout: 60_000, polling: 50 });
-      const drawn = (await page.evaluate(
-        `({ ...window.__staticDrawn, start: performance.getEntriesByType('navigation')[0].responseStart })`,
-      )) as FrameTimes & { start: number };
-      renders.push(workOf(drawn.start, drawn));
+      renders.push(await staticDrawnWork(page, 60_000));
       await context.close();
     }
   } finally {
