@@ -84,41 +84,68 @@ function instantRows(changes: Array<[HTMLElement, boolean]>): HTMLElement[] {
     .map(([el]) => el);
 }
 
+/** How a list's items are read: headings, rows (with a key) and whether an item is out of the list now. */
+export interface ItemReader<E> {
+  heading(item: E): boolean;
+  key(item: E): string | undefined;
+  out(item: E): boolean;
+}
+
 /**
- * Slides the rows whose `data-key` is not in `shown` out of the list, and the others in; a
- * heading (`.q-initial`) stays while one of the rows after it, up to the next heading, is shown.
+ * Whether each item is to be out of the list for a search that shows the rows whose key is in
+ * `shown`: a row when its key is not in it, a heading (`.q-initial`) when none of the rows after
+ * it, up to the next heading, is shown. An item that is neither keeps its state.
  */
-export function slideRows(list: HTMLElement | null | undefined, shown: ReadonlySet<string>, outClass = 'q-row-out'): void {
-  if (!list) return;
-  const changes: Array<[HTMLElement, boolean]> = [];
-  const change = (el: HTMLElement, out: boolean): void => {
-    if (el.classList.contains(outClass) !== out) changes.push([el, out]);
-  };
-  let heading: HTMLElement | null = null;
+export function outStates<E>(items: readonly E[], shown: ReadonlySet<string>, read: ItemReader<E>): boolean[] {
+  const states = items.map((item) => read.out(item));
+  let heading = -1;
   let headingKept = false;
   const closeHeading = (): void => {
-    if (heading) change(heading, !headingKept);
+    if (heading >= 0) states[heading] = !headingKept;
   };
-  for (const child of Array.from(list.children)) {
-    if (!(child instanceof HTMLElement)) continue;
-    if (child.classList.contains('q-initial')) {
+  items.forEach((item, i) => {
+    if (read.heading(item)) {
       closeHeading();
-      heading = child;
+      heading = i;
       headingKept = false;
-      continue;
+      return;
     }
-    const key = child.dataset.key;
-    if (key === undefined) continue;
+    const key = read.key(item);
+    if (key === undefined) return;
     const keep = shown.has(key);
     if (keep) headingKept = true;
-    change(child, !keep);
-  }
+    states[i] = !keep;
+  });
   closeHeading();
+  return states;
+}
+
+/** A row or heading that is to change, and whether it goes out of the list (`true`) or comes back. */
+export type RowChange = [HTMLElement, boolean];
+
+/** What a search changes in `list` (see `outStates`): only the rows and headings whose state changes. */
+export function rowChanges(list: HTMLElement, shown: ReadonlySet<string>, outClass: string): RowChange[] {
+  const items = Array.from(list.children).filter((child): child is HTMLElement => child instanceof HTMLElement);
+  const read: ItemReader<HTMLElement> = {
+    heading: (el) => el.classList.contains('q-initial'),
+    key: (el) => el.dataset.key,
+    out: (el) => el.classList.contains(outClass),
+  };
+  const states = outStates(items, shown, read);
+  return items.flatMap((el, i): RowChange[] => (states[i] !== read.out(el) ? [[el, states[i] ?? false]] : []));
+}
+
+/** Sets a row's state; an instant row changes without its slide, and keeps the mark until it next changes. */
+export function applyRowChange(el: HTMLElement, out: boolean, outClass: string, instant: boolean): void {
+  el.classList.toggle('q-slide-instant', instant);
+  setOut(el, out, outClass);
+}
+
+/** Slides the rows whose `data-key` is not in `shown` out of the list, and the others in (see `rowChanges`). */
+export function slideRows(list: HTMLElement | null | undefined, shown: ReadonlySet<string>, outClass = 'q-row-out'): void {
+  if (!list) return;
+  const changes = rowChanges(list, shown, outClass);
   // Read every place before writing anything: the list is laid out once, or not at all when it is clean.
   const instant = new Set(instantRows(changes));
-  for (const [el, out] of changes) {
-    // A row keeps its instant mark until it next changes near the screen, so no later write dirties the list.
-    el.classList.toggle('q-slide-instant', instant.has(el));
-    setOut(el, out, outClass);
-  }
+  for (const [el, out] of changes) applyRowChange(el, out, outClass, instant.has(el));
 }

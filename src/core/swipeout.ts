@@ -51,15 +51,28 @@ function actionButton(action: SwipeAction): Markup {
   >`;
 }
 
-/** One row: its content and the actions it offers; `key` identifies the row to its handler; `id` is its element id. */
-export function swipeRow(key: string, content: Markup, actions: SwipeAction[], className = '', id?: string): Markup {
+/** The inside of a row: its content and the actions it offers. */
+export function swipeRowInside(content: Markup, actions: SwipeAction[]): Markup {
   const left = actions.filter((a) => a.side === 'left');
   const right = actions.filter((a) => a.side === 'right');
-  return html`<li class="swipeout q-swipe-row q-slide-row ${className}" data-key="${key}" ${id ? html`id="${id}"` : ''}>
-    <div class="swipeout-content"><div class="item-content">${content}</div></div>
+  return html`<div class="swipeout-content"><div class="item-content">${content}</div></div>
     ${left.length ? html`<div class="swipeout-actions-left">${left.map(actionButton)}</div>` : ''}
-    ${right.length ? html`<div class="swipeout-actions-right">${right.map(actionButton)}</div>` : ''}
+    ${right.length ? html`<div class="swipeout-actions-right">${right.map(actionButton)}</div>` : ''}`;
+}
+
+/**
+ * A row's item: `key` identifies the row to its handler; `id` is its element id. Without its
+ * inside it is an empty row, to be drawn later (see `longList`).
+ */
+export function swipeRowItem(key: string, inside: Markup | null, className = '', id?: string): Markup {
+  return html`<li class="swipeout q-swipe-row q-slide-row ${className}" data-key="${key}" ${id ? html`id="${id}"` : ''}>
+    ${inside ?? ''}
   </li>`;
+}
+
+/** One row: its content and the actions it offers; `key` identifies the row to its handler; `id` is its element id. */
+export function swipeRow(key: string, content: Markup, actions: SwipeAction[], className = '', id?: string): Markup {
+  return swipeRowItem(key, swipeRowInside(content, actions), className, id);
 }
 
 export interface SwipeRowsOptions {

@@ -23,6 +23,23 @@ export function foldText(text: string): string {
   return text.normalize('NFKD').replace(/\p{M}/gu, '');
 }
 
+/** Forms of the texts searched, kept: a search reads every name and number again. */
+function keptForms(form: (text: string) => string): (text: string) => string {
+  const kept = new Map<string, string>();
+  return (text) => {
+    let value = kept.get(text);
+    if (value === undefined) {
+      if (kept.size >= 20_000) kept.clear();
+      value = form(text);
+      kept.set(text, value);
+    }
+    return value;
+  };
+}
+
+const searchForm = keptForms((text) => foldText(text).toLowerCase());
+const digitsOf = keptForms((text) => text.replace(/\D/g, ''));
+
 const NUMBER_TEXT = /^[\d\s+\-().]*\d[\d\s+\-().]*$/;
 
 /**
@@ -32,8 +49,8 @@ const NUMBER_TEXT = /^[\d\s+\-().]*\d[\d\s+\-().]*$/;
  */
 function holds(value: unknown, wanted: string, wantedDigits: string | null): boolean {
   if (typeof value !== 'string') return false;
-  if (foldText(value).toLowerCase().includes(wanted)) return true;
-  return wantedDigits !== null && value.replace(/\D/g, '').includes(wantedDigits);
+  if (searchForm(value).includes(wanted)) return true;
+  return wantedDigits !== null && digitsOf(value).includes(wantedDigits);
 }
 
 export interface SearchResult<T> {

@@ -2,11 +2,12 @@
  * The list of people that the contacts and members screens share: rows under initial headings
  * with the call, e-mail and delete actions, and the row search.
  */
-import { slideRows, groupedRows, type InitialGroup } from '../core/grouped';
+import { groupedRows, type InitialGroup } from '../core/grouped';
 import { html, type Markup } from '../core/html';
 import { userPicture } from '../core/images';
 import type { ScreenContext } from '../core/screen';
-import { CALL, DELETE, MAIL, swipeRow, swipeRows } from '../core/swipeout';
+import { longList } from '../core/longlist';
+import { CALL, DELETE, MAIL, swipeRowInside, swipeRowItem, swipeRows } from '../core/swipeout';
 import { Call, RemoveContact, SendMail } from './actions';
 import { SearchContactList, SortContacts } from './grouping';
 import type { Person } from './records';
@@ -14,27 +15,23 @@ import './people.less';
 
 export const removeQuestion = (name: string): string => `Are you sure you want to remove ${name} from your contacts?`;
 
-function personRow(person: Person): Markup {
+function personInside(person: Person): Markup {
   const content = html`<div class="item-media">${userPicture(person.PP, { className: 'q-person-pic', lazy: true })}</div>
     <div class="item-inner">
       <div class="q-person-name">${person.Name}</div>
       ${person.Cell ? html`<div class="q-person-cell">${person.Cell}</div>` : ''}
     </div>`;
   const actions = [...(person.Cell ? [CALL] : []), ...(person.EmailVerified ? [MAIL] : []), DELETE];
-  return swipeRow(person.IDEncrypt, content, actions, 'q-person-row', person.IDEncrypt);
+  return swipeRowInside(content, actions);
 }
 
-/** The grouped rows as one list; each heading carries the id `Title` and its letter. */
+/** The grouped rows as one list, each row still to be drawn; each heading carries the id `Title` and its letter. */
 export function peopleListMarkup(groups: InitialGroup<Person>[], label: string): Markup {
   return html`<ul aria-label="${label}">
-    ${groupedRows(groups, personRow, { headingId: (initial) => `Title${initial}` })}
+    ${groupedRows(groups, (person) => swipeRowItem(person.IDEncrypt, null, 'q-person-row', person.IDEncrypt), {
+      headingId: (initial) => `Title${initial}`,
+    })}
   </ul>`;
-}
-
-/** Puts the people, grouped by initial, into `container` in place of what it held. */
-export function fillPeopleList(container: HTMLElement | null, people: Person[], label: string): void {
-  if (!container) return;
-  container.innerHTML = peopleListMarkup(SortContacts(people), label).text;
 }
 
 /** Headings left without a row (the row was deleted) go too. */
@@ -45,12 +42,30 @@ function dropLoneHeadings(list: Element): void {
   }
 }
 
+export interface PeopleList {
+  /** Puts the people, grouped by initial, into the list in place of what it held. */
+  fill(people: Person[]): void;
+  /** Slides every row that does not match `text` out of the list, and the headings left empty. */
+  search(text: string): void;
+}
+
 /**
- * Wires the rows that `container` holds now and later: call and e-mail to the phone, and the
- * confirmed removal from the user's contacts. `people` gives the records the rows show.
+ * The list of people in `container`, with its rows' actions: call and e-mail to the phone, and
+ * the confirmed removal from the user's contacts. `people` gives the records the search reads.
  */
-export function wirePeopleRows(ctx: ScreenContext, container: HTMLElement | null, people: () => Person[]): void {
-  const find = (key: string): Person | undefined => people().find((p) => p.IDEncrypt === key);
+export function peopleList(ctx: ScreenContext, container: HTMLElement | null, label: string, people: () => Person[]): PeopleList {
+  if (!container) return { fill: () => undefined, search: () => undefined };
+  let byKey = new Map<string, Person>();
+  // The people grouped for the search, kept while the list of records is the same.
+  let sortedFrom: Person[] | null = null;
+  let sorted: InitialGroup<Person>[] = [];
+  const rows = longList(ctx, container, {
+    draw: (key) => {
+      const person = byKey.get(key);
+      return person ? personInside(person) : null;
+    },
+  });
+  const find = (key: string): Person | undefined => byKey.get(key);
   swipeRows(ctx, container, {
     onAction: (action, key) => {
       const person = find(key);
@@ -63,17 +78,25 @@ export function wirePeopleRows(ctx: ScreenContext, container: HTMLElement | null
       RemoveContact(key);
       // The row leaves with the framework's animation; its heading follows if it was the last.
       row.addEventListener('swipeout:deleted', () => {
-        const list = container?.querySelector('ul');
+        const list = container.querySelector('ul');
         if (list) dropLoneHeadings(list);
       });
     },
   });
-}
-
-/** Slides every row that does not match `text` out of the list, and the headings left empty. */
-export function searchPeople(container: HTMLElement | null, people: Person[], text: string): void {
-  const list = container?.querySelector<HTMLElement>('ul');
-  if (!list) return;
-  const { matches } = SearchContactList(text, ['Name', 'Cell'], SortContacts(people));
-  slideRows(list, new Set(matches.map((p) => p.IDEncrypt)));
+  return {
+    fill(list) {
+      byKey = new Map(list.map((person) => [person.IDEncrypt, person]));
+      container.innerHTML = peopleListMarkup(SortContacts(list), label).text;
+      rows.filled();
+    },
+    search(text) {
+      const records = people();
+      if (records !== sortedFrom) {
+        sortedFrom = records;
+        sorted = SortContacts(records);
+      }
+      const { matches } = SearchContactList(text, ['Name', 'Cell'], sorted);
+      rows.show(new Set(matches.map((p) => p.IDEncrypt)));
+    },
+  };
 }

@@ -11,7 +11,7 @@ import { searchBar, searchBarMarkup, type SearchBar } from '../../core/searchbar
 import { actions, onTaps, tap, type TapRule } from '../../core/taps';
 import { ShowAddContactOptions } from '../../people/add';
 import { contactsKind, keepContacts, keptContacts, registerContactsScreen } from '../../people/contacts';
-import { fillPeopleList, searchPeople, wirePeopleRows } from '../../people/rows';
+import { peopleList, type PeopleList } from '../../people/rows';
 import type { Person } from '../../people/records';
 import { bellControl, headerControl, screenHeader } from '../../shell/header';
 
@@ -24,6 +24,7 @@ const LIST = 'ContactsListContainer';
 interface Contacts {
   ctx: ScreenContext;
   search: SearchBar | null;
+  rows: PeopleList | null;
 }
 
 function LoadMyContactList(screen: Contacts): void {
@@ -51,7 +52,7 @@ function LoadMyContactList(screen: Contacts): void {
 }
 
 function PopulateContactGroups(screen: Contacts, contacts: Person[]): void {
-  fillPeopleList(screen.ctx.byId(LIST), contacts, 'Contacts');
+  screen.rows?.fill(contacts);
   // A search already typed applies to the new rows at once.
   const text = screen.search?.text() ?? '';
   if (text !== '') SearchContacts(screen, text);
@@ -61,7 +62,7 @@ function PopulateContactGroups(screen: Contacts, contacts: Person[]): void {
 
 function SearchContacts(screen: Contacts, text: string): void {
   screen.search?.showCancel(!isEmptyOrSpaces(text));
-  searchPeople(screen.ctx.byId(LIST), keptContacts(), text);
+  screen.rows?.search(text);
 }
 
 function RefreshContactList(screen: Contacts): void {
@@ -108,7 +109,7 @@ function markup(): Markup {
 export const screen: Screen<Contacts> = {
   name: 'contacts',
   markup,
-  state: (ctx) => ({ ctx, search: null }),
+  state: (ctx) => ({ ctx, search: null, rows: null }),
   init(ctx, state) {
     state.search = searchBar(ctx, {
       ids: SEARCH,
@@ -118,7 +119,7 @@ export const screen: Screen<Contacts> = {
       onCancel: () => SearchContacts(state, ''),
     });
     onTaps(ctx, tapRules(state));
-    wirePeopleRows(ctx, ctx.byId(LIST), keptContacts);
+    state.rows = peopleList(ctx, ctx.byId(LIST), 'Contacts', keptContacts);
     registerContactsScreen(ctx, () => RefreshContactList(state));
     LoadMyContactList(state);
   },

@@ -12,7 +12,7 @@ import { actions, onTaps, tap, type TapRule } from '../../core/taps';
 import { deviceStore } from '../../core/stores';
 import { tokenKind } from '../../core/request';
 import { personList, type Person } from '../../people/records';
-import { fillPeopleList, searchPeople, wirePeopleRows } from '../../people/rows';
+import { peopleList, type PeopleList } from '../../people/rows';
 import { bellControl, headerControl, screenHeader } from '../../shell/header';
 
 const SEARCH = { bar: 'MembersSearch', field: 'txtMembersSearch', cancel: 'MembersSearchCancel' };
@@ -25,6 +25,7 @@ interface Members {
   ctx: ScreenContext;
   MembersList: Person[];
   search: SearchBar | null;
+  rows: PeopleList | null;
 }
 
 /** The members of the group `key`, or of the group in the device store's `G` when none is given. */
@@ -45,7 +46,7 @@ function LoadMembers(screen: Members, key?: string): void {
 }
 
 function PopulateMemberGroups(screen: Members): void {
-  fillPeopleList(screen.ctx.byId(LIST), screen.MembersList, 'Members');
+  screen.rows?.fill(screen.MembersList);
   const text = screen.search?.text() ?? '';
   if (text !== '') SearchMembers(screen, text);
   screen.search?.arm();
@@ -53,7 +54,7 @@ function PopulateMemberGroups(screen: Members): void {
 
 function SearchMembers(screen: Members, text: string): void {
   screen.search?.showCancel(!isEmptyOrSpaces(text));
-  searchPeople(screen.ctx.byId(LIST), screen.MembersList, text);
+  screen.rows?.search(text);
 }
 
 function RefreshMembers(screen: Members): void {
@@ -87,7 +88,7 @@ function markup(): Markup {
 export const screen: Screen<Members> = {
   name: 'members',
   markup,
-  state: (ctx) => ({ ctx, MembersList: [], search: null }),
+  state: (ctx) => ({ ctx, MembersList: [], search: null, rows: null }),
   init(ctx, state) {
     state.search = searchBar(ctx, {
       ids: SEARCH,
@@ -97,7 +98,7 @@ export const screen: Screen<Members> = {
       onCancel: () => SearchMembers(state, ''),
     });
     onTaps(ctx, tapRules(state));
-    wirePeopleRows(ctx, ctx.byId(LIST), () => state.MembersList);
+    state.rows = peopleList(ctx, ctx.byId(LIST), 'Members', () => state.MembersList);
     LoadMembers(state, ctx.query.GK);
   },
 };
