@@ -471,3 +471,142 @@ test.describe('contacts', () => {
     await expect(rows(page).first()).toBeVisible();
   });
 });
+
+test.describe('a long contact list', () => {
+  const COUNT = 400;
+  const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+  /** Contacts under every initial and "#", in the order the headings show them. */
+  function longList(): Array<Record<string, unknown>> {
+    return Array.from({ length: COUNT }, (_, i) => {
+      const initial = i < COUNT - 10 ? (LETTERS[Math.floor((i * 26) / (COUNT - 10))] ?? 'Z') : '';
+      const name = initial ? `${initial}ora Person ${String(i).padStart(3, '0')}` : `${i} Office`;
+      return {
+        IDEncrypt: `long-${i}`,
+        Name: name,
+        Cell: i % 7 === 3 ? '' : `+27 82 ${String(100 + i).padStart(3, '0')} ${String(9000 + i)}`,
+        PP: '',
+        Email: `person${i}@example.com`,
+        EmailVerified: i % 2 === 0,
+      };
+    });
+  }
+
+  async function openLong(page: Page, signedIn: () => Promise<void>, contacts = longList()): Promise<void> {
+    await page.route('**/api/user/contact/getall', (route) => route.fulfill({ json: contacts }));
+    await signedIn();
+    await openContacts(page);
+  }
+
+  const content = (page: Page) => page.locator(`${screen} .page-content`);
+
+  /** The list's height once no row slides, against what its rows and headings would take if all were laid out. */
+  async function heights(page: Page) {
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
+    return page.locator(`${screen} #ContactsListContainer ul`).evaluate((ul) => {
+      const shown = Array.from(ul.children).filter((el) => !el.classList.contains('q-row-out')) as HTMLElement[];
+      const row = shown.find((el) => el.dataset.key !== undefined && el.offsetHeight > 0)?.offsetHeight ?? 0;
+      const heading = shown.find((el) => el.classList.contains('q-initial') && el.offsetHeight > 0)?.offsetHeight ?? 0;
+      const expected = shown.reduce((sum, el) => sum + (el.classList.contains('q-initial') ? heading : row), 0);
+      return { actual: ul.getBoundingClientRect().height, expected };
+    });
+  }
+
+  /** What the screen shows at a few heights below its header and search bar: the name or heading there; a blank row says "". */
+  function onScreen(page: Page) {
+    return page.locator(screen).evaluate((el) => {
+      const bars = Array.from(el.querySelectorAll<HTMLElement>('.navbar, #ContactsSearch')).filter((bar) => bar.offsetHeight > 0);
+      const top = Math.max(0, ...bars.map((bar) => bar.getBoundingClientRect().bottom));
+      return [0.02, 0.5, 0.95].map((at) => {
+        const hit = document.elementFromPoint(innerWidth / 2, top + (innerHeight - top) * at);
+        const item = hit?.closest('li');
+        if (!item) return '(none)';
+        return (item.querySelector('.q-person-name, [role="heading"]')?.textContent ?? '').trim();
+      });
+    });
+  }
+
+  test('only the rows around the screen are displayed; a scroll anywhere shows drawn rows at their places', async ({
+    page,
+    signedIn,
+  }) => {
+    await openLong(page, signedIn);
+    await expect(rows(page)).toHaveCount(COUNT);
+    const displayed = await rows(page).evaluateAll((els) => els.filter((el) => (el as HTMLElement).offsetHeight > 0).length);
+    expect(displayed).toBeGreaterThan(10);
+    expect(displayed).toBeLessThan(80);
+    await expect(page.locator(`${screen} [id="Title#"]`)).toBeHidden();
+    const drawn = await heights(page);
+    expect(drawn.actual).toBe(drawn.expected);
+
+    for (const share of [0.25, 0.5, 0.75, 1]) {
+      await content(page).evaluate((el, s) => (el.scrollTop = (el.scrollHeight - el.clientHeight) * s), share);
+      await expect.poll(async () => (await onScreen(page)).every((text) => text !== '' && text !== '(none)')).toBe(true);
+      const { actual, expected } = await heights(page);
+      expect(actual).toBe(expected);
+    }
+    // At the end stand the names that begin with no letter, drawn, with their actions.
+    await expect(page.locator(`${screen} [id="Title#"]`)).toBeVisible();
+    const last = row(page, `${COUNT - 1} Office`);
+    await expect(last).toBeVisible();
+    await last.locator('.item-content').click();
+    await last.getByRole('link', { name: 'Call' }).click();
+    expect((await phoneLog(page)).opened).toEqual([`tel:+2782${100 + COUNT - 1}${9000 + COUNT - 1}`]);
+  });
+
+  test('a search finds rows far below and slides them in; cancel brings every row back', async ({ page, signedIn }) => {
+    await page.clock.install();
+    await openLong(page, signedIn);
+    await page.clock.pauseAt(Date.now() + 10_000);
+    const field = page.locator(`${screen} #txtContactsSearch`);
+    await page.locator(screen).getByRole('link', { name: 'Search' }).click();
+    await expect(field).toBeVisible();
+
+    await field.pressSequentially('9398');
+    await page.clock.runFor(700);
+    await expect(row(page, '398 Office')).toBeVisible();
+    // Rows away from the screen take the search's state in the frames that follow; the rows it
+    // replaced are out of reach once their slide is over.
+    await page.clock.runFor(1000);
+    await expect.poll(() => shownNames(page)).toEqual(['398 Office']);
+    expect(await shownHeadings(page)).toEqual(['#']);
+    await expect(row(page, 'Aora Person 000')).toBeHidden();
+    expect(await onScreen(page)).toEqual(['#', '(none)', '(none)']);
+
+    await field.fill('');
+    await field.pressSequentially('ora person 2');
+    await page.clock.runFor(700);
+    await expect.poll(async () => (await shownNames(page)).length).toBeGreaterThan(0);
+    await page.clock.runFor(1000);
+    expect(await page.locator(`${screen} #ContactsListContainer li.swipeout:not(.q-row-out)`).count()).toBe(100);
+    expect(await onScreen(page)).not.toContain('');
+
+    await page.locator(`${screen} #ContactsSearchCancel`).click();
+    await page.clock.runFor(1000);
+    await expect(page.locator(`${screen} #ContactsListContainer li.swipeout:not(.q-row-out)`)).toHaveCount(COUNT);
+    const { actual, expected } = await heights(page);
+    expect(actual).toBe(expected);
+    expect((await onScreen(page))[0]).toBe('A');
+  });
+
+  test('a removal keeps the rows below in their places', async ({ page, signedIn }) => {
+    const contacts = longList();
+    await page.route('**/api/user/contact/remove', async (route) => {
+      const id = bodyOf(route.request()).IDEncrypt;
+      contacts.splice(
+        contacts.findIndex((c) => c.IDEncrypt === id),
+        1,
+      );
+      await route.fulfill({ json: { Message: 'Contact removed.' } });
+    });
+    await openLong(page, signedIn, contacts);
+    await swipeLeft(page, 'Aora Person 001');
+    await row(page, 'Aora Person 001').getByRole('link', { name: 'Delete' }).click();
+    await dialog(page).getByText('OK').click();
+    await expect(banner(page)).toContainText('Contact removed.');
+    await expect(rows(page)).toHaveCount(COUNT - 1);
+    await content(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(row(page, `${COUNT - 1} Office`)).toBeVisible();
+    const { actual, expected } = await heights(page);
+    expect(actual).toBe(expected);
+  });
+});

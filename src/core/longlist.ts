@@ -30,11 +30,11 @@ export interface LongList {
 }
 
 /** The class of a row whose inside is drawn. */
-export const DRAWN_CLASS = 'q-drawn';
+const DRAWN_CLASS = 'q-drawn';
 /** The class of the list, whose items are displayed only in the window. */
-export const LONG_CLASS = 'q-long';
+const LONG_CLASS = 'q-long';
 /** The class of an item in the window (displayed). */
-export const WINDOW_CLASS = 'q-win';
+const WINDOW_CLASS = 'q-win';
 /** How long a row's slide takes (the stylesheet's transition). */
 const SLIDE_MS = 300;
 /** How far beyond the screen's edges a changing row still slides (px). */
@@ -252,7 +252,10 @@ export function longList(ctx: ScreenContext, container: HTMLElement, options: Lo
     });
   }
   ctx.listen(scroller, 'scroll', schedulePlace, { passive: true });
-  ctx.listen(window, 'resize', schedulePlace);
+  // A screen that changes its height (the keyboard opens, the phone turns) or comes into view
+  // after the list was filled shows other rows.
+  if (typeof ResizeObserver === 'undefined') ctx.listen(window, 'resize', schedulePlace);
+  else ctx.observe(new ResizeObserver(schedulePlace)).observe(scroller);
   ctx.onRemove(() => {
     cancelAnimationFrame(placeFrame);
     cancelAnimationFrame(catchUpFrame);
