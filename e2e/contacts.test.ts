@@ -491,7 +491,7 @@ test.describe('a long contact list', () => {
     });
   }
 
-  async function openLong(page: Page, signedIn: () => Promise<void>, contacts = longList()): Promise<void> {
+  async function openLong(page: Page, signedIn: () => Promise<unknown>, contacts = longList()): Promise<void> {
     await page.route('**/api/user/contact/getall', (route) => route.fulfill({ json: contacts }));
     await signedIn();
     await openContacts(page);
@@ -512,7 +512,8 @@ test.describe('a long contact list', () => {
   }
 
   /** What the screen shows at a few heights below its header and search bar: the name or heading there; a blank row says "". */
-  function onScreen(page: Page) {
+  async function onScreen(page: Page) {
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0);
     return page.locator(screen).evaluate((el) => {
       const bars = Array.from(el.querySelectorAll<HTMLElement>('.navbar, #ContactsSearch')).filter((bar) => bar.offsetHeight > 0);
       const top = Math.max(0, ...bars.map((bar) => bar.getBoundingClientRect().bottom));
