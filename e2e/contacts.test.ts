@@ -3,6 +3,7 @@ import { expectAccessible } from './support/axe';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 import { phoneLog, pushOpened } from './support/phone';
 import { post, type DevService } from './support/service';
+import { swipeLeft as swipeRow } from './support/swipe';
 
 const screen = '.page-current[data-name="contacts"]';
 const home = '.page-current[data-name="index"]';
@@ -72,20 +73,8 @@ function tokenOf(page: Page): Promise<string> {
 }
 
 /** Reveals a row's delete action, as a swipe to the left does. */
-async function swipeLeft(page: Page, name: string): Promise<void> {
-  const target = row(page, name);
-  // A row still closing takes no new swipe.
-  await expect(target).not.toHaveClass(/swipeout-transitioning|swipeout-opened/);
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  if (!box) throw new Error(`no row ${name}`);
-  const y = box.y + box.height / 2;
-  const from = box.x + box.width - 20;
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move(from - 120, y, { steps: 12 });
-  await page.mouse.up();
-  await expect(target).toHaveClass(/swipeout-opened/);
+function swipeLeft(page: Page, name: string): Promise<void> {
+  return swipeRow(page, row(page, name));
 }
 
 test.describe('contacts', () => {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 import { post, type DevService } from './support/service';
+import { swipeLeft as swipeRow } from './support/swipe';
 
 const home = '.page-current[data-name="index"]';
 const devicesScreen = '.page-current[data-name="devices"]';
@@ -43,15 +44,9 @@ function row(page: Page, model: string) {
   return page.locator(`${devicesScreen} #DeviceListContainer .q-swipe-row`, { hasText: model });
 }
 
-/** Swipes a row to the left with the mouse, as a finger would, to reveal its delete action. */
+/** Swipes a row to the left, as a finger would, to reveal its delete action. */
 async function swipeLeft(page: Page, model: string): Promise<void> {
-  const box = await row(page, model).boundingBox();
-  if (!box) throw new Error(`no row ${model}`);
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width - 20 - i * 25, y);
-  await page.mouse.up();
+  await swipeRow(page, row(page, model));
   await expect(row(page, model).getByRole('link', { name: 'Delete' })).toBeVisible();
 }
 

@@ -3,6 +3,7 @@ import { expectAccessible } from './support/axe';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 import { phoneLog } from './support/phone';
 import { post } from './support/service';
+import { swipeLeft } from './support/swipe';
 
 const screen = '.page-current[data-name="members"]';
 const home = '.page-current[data-name="index"]';
@@ -131,13 +132,7 @@ test.describe('group members', () => {
     })) as Person[];
     await openMembers(page, BOOK_CLUB);
     const target = row(page, 'Anna Venter');
-    await expect(target).not.toHaveClass(/swipeout-transitioning|swipeout-opened/);
-    const box = await target.boundingBox();
-    if (!box) throw new Error('no row');
-    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width - 140, box.y + box.height / 2, { steps: 12 });
-    await page.mouse.up();
+    await swipeLeft(page, target);
     await target.getByRole('link', { name: 'Delete' }).click();
     const dialog = page.locator('.dialog.modal-in');
     await expect(dialog.locator('.dialog-title')).toHaveText('Delete?');
