@@ -121,10 +121,10 @@ export function outStates<E>(items: readonly E[], shown: ReadonlySet<string>, re
 }
 
 /** A row or heading that is to change, and whether it goes out of the list (`true`) or comes back. */
-export type RowChange = [HTMLElement, boolean];
+type RowChange = [HTMLElement, boolean];
 
 /** What a search changes in `list` (see `outStates`): only the rows and headings whose state changes. */
-export function rowChanges(list: HTMLElement, shown: ReadonlySet<string>, outClass: string): RowChange[] {
+function rowChanges(list: HTMLElement, shown: ReadonlySet<string>, outClass: string): RowChange[] {
   const items = Array.from(list.children).filter((child): child is HTMLElement => child instanceof HTMLElement);
   const read: ItemReader<HTMLElement> = {
     heading: (el) => el.classList.contains('q-initial'),

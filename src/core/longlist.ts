@@ -29,8 +29,6 @@ export interface LongList {
   show(shown: ReadonlySet<string>): void;
 }
 
-/** The class of a row whose inside is drawn. */
-const DRAWN_CLASS = 'q-drawn';
 /** The class of the list, whose items are displayed only in the window. */
 const LONG_CLASS = 'q-long';
 /** The class of an item in the window (displayed). */
@@ -101,7 +99,8 @@ export function longList(ctx: ScreenContext, container: HTMLElement, options: Lo
         out,
         shownOut: out,
         inWindow: el.classList.contains(WINDOW_CLASS),
-        drawn: el.classList.contains(DRAWN_CLASS),
+        // A new element is one the list was just filled with: nothing of it is drawn yet.
+        drawn: false,
       };
     });
     stale = false;
@@ -140,7 +139,6 @@ export function longList(ctx: ScreenContext, container: HTMLElement, options: Lo
     const inside = options.draw(e.key);
     if (!inside) return;
     e.el.innerHTML = inside.text;
-    e.el.classList.add(DRAWN_CLASS);
     e.drawn = true;
   }
 

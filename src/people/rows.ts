@@ -59,6 +59,13 @@ export function peopleList(ctx: ScreenContext, container: HTMLElement | null, la
   // The people grouped for the search, kept while the list of records is the same.
   let sortedFrom: Person[] | null = null;
   let sorted: InitialGroup<Person>[] = [];
+  const grouped = (records: Person[]): InitialGroup<Person>[] => {
+    if (records !== sortedFrom) {
+      sortedFrom = records;
+      sorted = SortContacts(records);
+    }
+    return sorted;
+  };
   const rows = longList(ctx, container, {
     draw: (key) => {
       const person = byKey.get(key);
@@ -86,16 +93,11 @@ export function peopleList(ctx: ScreenContext, container: HTMLElement | null, la
   return {
     fill(list) {
       byKey = new Map(list.map((person) => [person.IDEncrypt, person]));
-      container.innerHTML = peopleListMarkup(SortContacts(list), label).text;
+      container.innerHTML = peopleListMarkup(grouped(list), label).text;
       rows.filled();
     },
     search(text) {
-      const records = people();
-      if (records !== sortedFrom) {
-        sortedFrom = records;
-        sorted = SortContacts(records);
-      }
-      const { matches } = SearchContactList(text, ['Name', 'Cell'], sorted);
+      const { matches } = SearchContactList(text, ['Name', 'Cell'], grouped(people()));
       rows.show(new Set(matches.map((p) => p.IDEncrypt)));
     },
   };
