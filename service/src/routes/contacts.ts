@@ -89,6 +89,7 @@ function namedCell(user: UserRow, body: Body): { cell: string } | { refusal: str
   return { cell };
 }
 
+/** Only a user who finished signing up (gave a name) can be a contact. */
 function signedUpUser(deps: Deps, cell: string): UserRow | undefined {
   const user = findUserByCell(deps.db, cell);
   return user && user.name ? user : undefined;
