@@ -296,9 +296,10 @@ test.describe('contacts', () => {
     await dialog(page).getByText('OK').click();
     await expect(banner(page)).toContainText(`An invite has been sent to ${INVITE_CELL}.`);
     expect(invitations.map((b) => b.Cell)).toEqual([INVITE_CELL]);
-    expect(service.output()).toContain('SMS to +27825550808: Thandi Mokoena invites you to Quorvel');
+    // The SMS names the inviter by the first name alone.
+    expect(service.output()).toContain('SMS to +27825550808: Thandi invites you to Quorvel');
 
-    // A second invitation the same day is refused, and the banner says so instead of claiming it went.
+    // A second invitation from the same user is refused, and the banner says so instead of claiming it went.
     await chooseInMenu(page, 'Add contact');
     await dialog(page).getByText('Manually', { exact: true }).click();
     await expect(dialog(page).locator('input')).toBeFocused();
@@ -306,7 +307,7 @@ test.describe('contacts', () => {
     await dialog(page).getByText('OK').click();
     await dialog(page).getByText('OK').click();
     await expect(
-      banner(page).filter({ hasText: 'This number has already been sent an invitation today. Please try again tomorrow.' }),
+      banner(page).filter({ hasText: 'You have invited this number recently. Please try again later.' }),
     ).toBeVisible();
     expect(invitations.map((b) => b.Cell)).toEqual([INVITE_CELL, '+27825550808']);
     expect(service.output().match(/SMS to \+27825550808/g)).toHaveLength(1);
@@ -458,6 +459,29 @@ test.describe('contacts', () => {
     await card.getByText('Click here to try again...').click();
     await expect(card).toHaveCount(0);
     await expect(rows(page).first()).toBeVisible();
+  });
+});
+
+test.describe('adding past the limit of look-ups', () => {
+  test.use({ ownService: true, serviceEnv: { CONTACT_LOOKUPS_PER_HOUR: '1' } });
+
+  test('the service’s refusal shows in a banner, and no invitation is offered', async ({ page, signedIn }) => {
+    await signedIn();
+    await openContacts(page);
+    for (const typed of ['082 555 0707', '082 555 0909']) {
+      await chooseInMenu(page, 'Add contact');
+      await dialog(page).getByText('Manually', { exact: true }).click();
+      await expect(dialog(page).locator('input')).toBeFocused();
+      await page.keyboard.type(typed);
+      await dialog(page).getByText('OK').click();
+    }
+    await expect(
+      banner(page).filter({ hasText: 'You have looked up many numbers in the last hour. Please try again later.' }),
+    ).toBeVisible();
+    await expect(dialog(page)).toHaveCount(0);
+    await expect(row(page, PIETER.name)).toBeVisible();
+    await expect(page.locator('.dialog')).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath('lookup-limit.png') });
   });
 });
 

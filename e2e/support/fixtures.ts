@@ -35,6 +35,8 @@ interface Fixtures {
    * read (marking every notification seen, say); otherwise the worker's shared service.
    */
   ownService: boolean;
+  /** Settings of the test's own service (with `ownService`), over those of `startDevService`. */
+  serviceEnv: Record<string, string>;
   service: DevService;
   /** Opens the app with a simulated phone; `token` puts a signed-in user into the device store. */
   openApp(options?: PhoneOptions & { token?: string; path?: string }): Promise<Page>;
@@ -68,12 +70,13 @@ export const test = base.extend<Fixtures, { workerService: DevService }>({
     { scope: 'worker' },
   ],
   ownService: [false, { option: true }],
-  service: async ({ ownService, workerService }, use) => {
+  serviceEnv: [{}, { option: true }],
+  service: async ({ ownService, serviceEnv, workerService }, use) => {
     if (!ownService) {
       await use(workerService);
       return;
     }
-    const service = await startDevService();
+    const service = await startDevService(serviceEnv);
     await use(service);
     await service.stop();
   },

@@ -47,6 +47,16 @@ export async function startDevService(env: Record<string, string> = {}): Promise
       PIN_MAX_PER_WINDOW: '100000',
       PIN_MAX_PER_CLIENT_WINDOW: '100000',
       PIN_MAX_WRONG_PER_DAY: '100000',
+      // One worker's tests share a service and one demo user: the limits per user would add up
+      // across the tests. A test of a limit sets it low on a service of its own.
+      CONTACT_LOOKUPS_PER_HOUR: '100000',
+      CONTACT_LOOKUPS_PER_DAY: '100000',
+      INVITES_PER_USER_PER_DAY: '100000',
+      COMMENT_BURST: '100000',
+      COMMENTS_PER_MINUTE: '100000',
+      MESSAGE_BURST: '100000',
+      MESSAGES_PER_MINUTE: '100000',
+      EMAIL_RESENDS_PER_DAY: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -24,6 +24,22 @@ export interface Settings {
   pictureMaxBytes: number;
   emailVerifyTtlMs: number;
   emailResendIntervalMs: number;
+  /** Verification mails one user may have sent in 24 hours. */
+  emailResendsPerDay: number;
+  /** Numbers one user may look up (add as a contact) per hour and per 24 hours. */
+  contactLookupsPerHour: number;
+  contactLookupsPerDay: number;
+  /** Invitations one user may send in 24 hours. */
+  invitesPerUserPerDay: number;
+  /** How long before one user may invite the same number again. */
+  inviteRepeatMs: number;
+  /** Different people whose invitations one number may receive in 24 hours; at least 2. */
+  inviteSendersPerNumberPerDay: number;
+  /** Comments and discussion messages: how many at once, and how many more each minute. */
+  commentBurst: number;
+  commentsPerMinute: number;
+  messageBurst: number;
+  messagesPerMinute: number;
   reportTtlMs: number;
   bodyLimitBytes: number;
   /** How often held pushes of the Batch delivery setting go out as one digest. */
@@ -51,6 +67,16 @@ export function defaultSettings(): Settings {
     pictureMaxBytes: 3 * 1024 * 1024,
     emailVerifyTtlMs: 3 * 24 * 3600_000,
     emailResendIntervalMs: 60_000,
+    emailResendsPerDay: 5,
+    contactLookupsPerHour: 10,
+    contactLookupsPerDay: 30,
+    invitesPerUserPerDay: 5,
+    inviteRepeatMs: 24 * 3600_000,
+    inviteSendersPerNumberPerDay: 3,
+    commentBurst: 10,
+    commentsPerMinute: 6,
+    messageBurst: 20,
+    messagesPerMinute: 20,
     reportTtlMs: 24 * 3600_000,
     bodyLimitBytes: 64 * 1024,
     pushDigestMs: 3600_000,
@@ -62,6 +88,11 @@ function intFrom(env: NodeJS.ProcessEnv, name: string, fallback: number): number
   if (raw === undefined || raw.trim() === '') return fallback;
   const n = Number(raw);
   if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a non-negative whole number, got "${raw}"`);
+  return n;
+}
+
+function atLeast(min: number, name: string, n: number): number {
+  if (n < min) throw new Error(`${name} must be at least ${min}, got ${n}`);
   return n;
 }
 
@@ -87,6 +118,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     pictureMaxBytes: intFrom(env, 'PICTURE_MAX_BYTES', d.pictureMaxBytes),
     emailVerifyTtlMs: intFrom(env, 'EMAIL_VERIFY_TTL_MS', d.emailVerifyTtlMs),
     emailResendIntervalMs: intFrom(env, 'EMAIL_RESEND_INTERVAL_MS', d.emailResendIntervalMs),
+    emailResendsPerDay: intFrom(env, 'EMAIL_RESENDS_PER_DAY', d.emailResendsPerDay),
+    contactLookupsPerHour: intFrom(env, 'CONTACT_LOOKUPS_PER_HOUR', d.contactLookupsPerHour),
+    contactLookupsPerDay: intFrom(env, 'CONTACT_LOOKUPS_PER_DAY', d.contactLookupsPerDay),
+    invitesPerUserPerDay: intFrom(env, 'INVITES_PER_USER_PER_DAY', d.invitesPerUserPerDay),
+    inviteRepeatMs: intFrom(env, 'INVITE_REPEAT_MS', d.inviteRepeatMs),
+    // With one, the first inviter of a number would shut everyone else out for a day.
+    inviteSendersPerNumberPerDay: atLeast(
+      2,
+      'INVITE_SENDERS_PER_NUMBER_PER_DAY',
+      intFrom(env, 'INVITE_SENDERS_PER_NUMBER_PER_DAY', d.inviteSendersPerNumberPerDay),
+    ),
+    commentBurst: intFrom(env, 'COMMENT_BURST', d.commentBurst),
+    commentsPerMinute: intFrom(env, 'COMMENTS_PER_MINUTE', d.commentsPerMinute),
+    messageBurst: intFrom(env, 'MESSAGE_BURST', d.messageBurst),
+    messagesPerMinute: intFrom(env, 'MESSAGES_PER_MINUTE', d.messagesPerMinute),
     reportTtlMs: intFrom(env, 'REPORT_TTL_MS', d.reportTtlMs),
     bodyLimitBytes: intFrom(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes),
     pushDigestMs: intFrom(env, 'PUSH_DIGEST_MS', d.pushDigestMs),

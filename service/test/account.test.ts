@@ -185,6 +185,42 @@ describe('e-mail verification', () => {
     expect(h.mail.sent).toHaveLength(2);
   });
 
+  it('voids the earlier links at each resend', async () => {
+    const h = harness({ settings: { emailResendIntervalMs: 60_000 } });
+    const token = await h.signIn(A);
+    await h.json('/api/user/verify/email/resend', { Token: token });
+    const first = h.mail.lastLink(demo.userA.email) ?? '';
+    h.clock.now += 60_000;
+    await h.json('/api/user/verify/email/resend', { Token: token });
+    const second = h.mail.lastLink(demo.userA.email) ?? '';
+    expect(second).not.toBe(first);
+    expect((await h.app.request(new URL(first).pathname)).status).toBe(404);
+    expect((await h.json<{ EmailVerified: boolean }>('/api/user/get', { Token: token })).EmailVerified).toBe(false);
+    expect((await h.app.request(new URL(second).pathname)).status).toBe(200);
+    expect((await h.json<{ EmailVerified: boolean }>('/api/user/get', { Token: token })).EmailVerified).toBe(true);
+  });
+
+  it('sends at most the daily number of mails in any 24 hours', async () => {
+    const h = harness({ settings: { emailResendIntervalMs: 60_000, emailResendsPerDay: 3 } });
+    const token = await h.signIn(A);
+    const resend = async () => h.json<Answer>('/api/user/verify/email/resend', { Token: token });
+    for (let i = 0; i < 3; i++) {
+      expect((await resend()).Success).toBe(true);
+      h.clock.now += 60_000;
+    }
+    // Minutes apart, all day long: refused until the first mail is a day old.
+    for (let i = 0; i < 5; i++) {
+      expect(await resend()).toEqual({ Success: false, Message: accountMessages.verifyToday });
+      h.clock.now += 3 * 3600_000;
+    }
+    expect(h.mail.sent).toHaveLength(3);
+    h.clock.now += 24 * 3600_000;
+    expect((await resend()).Success).toBe(true);
+    expect(h.mail.sent).toHaveLength(4);
+    // The pause between two mails holds as before.
+    expect(await resend()).toEqual({ Success: false, Message: accountMessages.verifySoon });
+  });
+
   it('does not verify an address the user has replaced since the link was sent', async () => {
     const h = harness();
     const token = await h.signIn(A);

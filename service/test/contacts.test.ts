@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { harness, signedIn, type Harness } from './helpers.js';
 import { demo } from '../src/db/demo.js';
 import { demoPeople } from '../src/db/seed-people.js';
-import { contactMessages, INVITE } from '../src/routes/contacts.js';
+import { contactMessages, INVITE, inviterName } from '../src/routes/contacts.js';
+import { settingsFromEnv } from '../src/settings.js';
 
 interface Person {
   IDEncrypt: string;
@@ -49,6 +50,8 @@ describe('contact list', () => {
     // A number its owner keeps private is not handed out.
     expect(named(list, 'Bongani Zulu').Cell).toBe('');
     expect(named(list, 'Ngozi Eze')).toMatchObject({ Cell: '', EmailVerified: false });
+    // An address not yet verified is for its owner's eyes only.
+    for (const name of ['Ngozi Eze', 'anna de Wet', 'Joanne Smith']) expect(named(list, name).Email).toBe('');
   });
 
   it('asks for a valid session', async () => {
@@ -63,14 +66,68 @@ describe('adding a contact', () => {
     ['a local number', '0825550606'],
     ['an international number with blanks', '+27 82 555 0606'],
     ['a country code with a trunk zero', '+27-0825550606'],
-  ])('links both ways by %s', async (_how, cell) => {
+  ])('puts the person into the adder’s list only, by %s', async (_how, cell) => {
     const h = harness();
     const { token } = await signedIn(h, B);
     const added = await h.json<Outcome>('/api/user/contact/add', { Token: token, Cell: cell });
     expect(added).toEqual({ Success: true, Message: contactMessages.added('Aisha Patel') });
     expect((await contacts(h, token)).map((c) => c.Name)).toContain('Aisha Patel');
     const aisha = await h.signIn('+27825550606');
-    expect((await contacts(h, aisha)).map((c) => c.Name)).toContain('Sipho Dlamini');
+    expect((await contacts(h, aisha)).map((c) => c.Name)).toEqual(['Thandi Mokoena']);
+  });
+
+  it('shows the added person’s address only once they add the adder back', async () => {
+    const h = harness();
+    // Sipho and Zodwa share no group.
+    const sipho = await h.signIn(B);
+    const zodwa = await h.signIn('+27825551005');
+    await h.json('/api/user/contact/add', { Token: sipho, Cell: '0825551005' });
+    expect(named(await contacts(h, sipho), 'Zodwa Khumalo')).toMatchObject({
+      Cell: '+27 82 555 1005',
+      Email: '',
+      EmailVerified: false,
+    });
+    expect((await contacts(h, zodwa)).map((c) => c.Name)).not.toContain('Sipho Dlamini');
+
+    await h.json('/api/user/contact/add', { Token: zodwa, Cell: B });
+    expect(named(await contacts(h, sipho), 'Zodwa Khumalo')).toMatchObject({ Email: 'zodwa@example.com', EmailVerified: true });
+    expect(named(await contacts(h, zodwa), 'Sipho Dlamini')).toMatchObject({
+      Cell: '+27 82 555 0303',
+      Email: 'sipho@example.com',
+      EmailVerified: true,
+    });
+  });
+
+  it('limits look-ups per hour and per day, found or not, and says so', async () => {
+    const h = harness({ settings: { contactLookupsPerHour: 3, contactLookupsPerDay: 5 } });
+    const token = await h.signIn(A);
+    const add = (cell: string) => h.json<Outcome>('/api/user/contact/add', { Token: token, Cell: cell });
+    const hourly = { Success: false, Message: contactMessages.lookupsHour };
+    const daily = { Success: false, Message: contactMessages.lookupsDay };
+
+    expect((await add('+27825550909')).Message).toBe(INVITE);
+    expect((await add('+27825550303')).Message).toBe(contactMessages.already('Sipho Dlamini'));
+    expect((await add('+27825550910')).Message).toBe(INVITE);
+    // A refused look-up says nothing about the number, and adds nobody.
+    await h.json('/api/user/contact/remove', {
+      Token: token,
+      IDEncrypt: named(await contacts(h, token), 'Zodwa Khumalo').IDEncrypt,
+    });
+    expect(await add('+27825551005')).toEqual(hourly);
+    expect((await contacts(h, token)).map((c) => c.Name)).not.toContain('Zodwa Khumalo');
+    // A form that names no number looks nothing up.
+    expect(await add('12345')).toEqual({ Success: false, Message: contactMessages.badCell });
+
+    h.clock.now += 3600_000;
+    expect((await add('+27825551005')).Success).toBe(true);
+    expect((await add('+27825550911')).Message).toBe(INVITE);
+    expect(await add('+27825550912')).toEqual(daily);
+    h.clock.now += 23 * 3600_000;
+    expect((await add('+27825550912')).Message).toBe(INVITE);
+
+    // Each user has their own count.
+    const sipho = await h.signIn(B);
+    expect((await h.json<Outcome>('/api/user/contact/add', { Token: sipho, Cell: '+27825550909' })).Message).toBe(INVITE);
   });
 
   it.each([
@@ -112,44 +169,101 @@ describe('removing a contact', () => {
 });
 
 describe('inviting', () => {
-  it('sends one SMS per number per day, whoever asks', async () => {
+  const LERATO = '+27825550404';
+  const JOHAN = '+27825550505';
+  const invite = (h: Harness, token: string, cell: string) =>
+    h.json<Outcome>('/api/user/contact/invite', { Token: token, Cell: cell });
+  const smsTo = (h: Harness, cell: string) => h.sms.sent.filter((m) => m.cell === cell);
+
+  it('lets each inviter send a number one invitation a day, up to a few inviters', async () => {
     const h = harness();
     const a = await h.signIn(A);
     const b = await h.signIn(B);
-    const sent = await h.json<Outcome>('/api/user/contact/invite', { Token: a, Cell: '082 555 0808' });
+    const c = await h.signIn(LERATO);
+    const d = await h.signIn(JOHAN);
+    const sent = await invite(h, a, '082 555 0808');
     expect(sent).toEqual({ Success: true, Message: contactMessages.invited('+27 82 555 0808') });
-    const sms = h.sms.sent.filter((m) => m.cell === demoPeople.inviteCell);
-    expect(sms).toHaveLength(1);
-    expect(sms[0]?.text).toContain('Thandi Mokoena');
-
-    // The same person in another form of the number, and from another user.
-    for (const [token, cell] of [
-      [a, '+27825550808'],
-      [b, '+27-0825550808'],
-    ] as const) {
-      expect(await h.json<Outcome>('/api/user/contact/invite', { Token: token, Cell: cell })).toEqual({
-        Success: false,
-        Message: contactMessages.inviteLimit,
-      });
+    // The same inviter again, in other forms of the number.
+    for (const cell of ['+27825550808', '+27-0825550808']) {
+      expect(await invite(h, a, cell)).toEqual({ Success: false, Message: contactMessages.invitedRecently });
     }
+    // The first inviter does not shut the others out.
+    expect((await invite(h, b, demoPeople.inviteCell)).Success).toBe(true);
+    expect((await invite(h, c, demoPeople.inviteCell)).Success).toBe(true);
+    expect(await invite(h, d, demoPeople.inviteCell)).toEqual({ Success: false, Message: contactMessages.inviteLimit });
+    expect(smsTo(h, demoPeople.inviteCell)).toHaveLength(3);
+
     h.clock.now += 24 * 3600_000 + 1;
-    expect((await h.json<Outcome>('/api/user/contact/invite', { Token: b, Cell: demoPeople.inviteCell })).Success).toBe(true);
-    expect(h.sms.sent.filter((m) => m.cell === demoPeople.inviteCell)).toHaveLength(2);
+    expect((await invite(h, d, demoPeople.inviteCell)).Success).toBe(true);
+    expect((await invite(h, a, demoPeople.inviteCell)).Success).toBe(true);
+    expect(smsTo(h, demoPeople.inviteCell)).toHaveLength(5);
+  });
+
+  it('lets one user send a few invitations a day', async () => {
+    const h = harness({ settings: { invitesPerUserPerDay: 2 } });
+    const a = await h.signIn(A);
+    expect((await invite(h, a, '+27825550808')).Success).toBe(true);
+    expect((await invite(h, a, '+27825550809')).Success).toBe(true);
+    expect(await invite(h, a, '+27825550810')).toEqual({ Success: false, Message: contactMessages.invitesToday });
+    expect(smsTo(h, '+27825550810')).toEqual([]);
+    expect((await invite(h, await h.signIn(B), '+27825550810')).Success).toBe(true);
+    h.clock.now += 24 * 3600_000 + 1;
+    expect((await invite(h, a, '+27825550811')).Success).toBe(true);
+  });
+
+  it('needs at least two inviters per number in its settings', () => {
+    expect(() => settingsFromEnv({ INVITE_SENDERS_PER_NUMBER_PER_DAY: '1' })).toThrow(/at least 2/);
+    expect(settingsFromEnv({ INVITE_SENDERS_PER_NUMBER_PER_DAY: '2' }).inviteSendersPerNumberPerDay).toBe(2);
   });
 
   it.each([
-    ['a signed-up user', B, contactMessages.signedUp('Sipho Dlamini')],
+    ['a signed-up user', B, contactMessages.signedUp],
     ['the user’s own number', A, contactMessages.ownCell],
     ['text that is no number', 'abc', contactMessages.badCell],
+    ['a number too short for a cellphone', '+2782555', contactMessages.notMobile],
+    ['a landline', '011 555 0000', contactMessages.notMobile],
+    ['a toll-free number', '0800 123 456', contactMessages.notMobile],
   ])('sends nothing to %s', async (_who, cell, message) => {
     const h = harness();
     const token = await h.signIn(A);
     const before = h.sms.sent.length;
-    expect(await h.json<Outcome>('/api/user/contact/invite', { Token: token, Cell: cell })).toEqual({
-      Success: false,
-      Message: message,
-    });
+    expect(await invite(h, token, cell)).toEqual({ Success: false, Message: message });
     expect(h.sms.sent).toHaveLength(before);
+  });
+
+  it('counts asking about a signed-up number as a look-up', async () => {
+    const h = harness({ settings: { contactLookupsPerHour: 1 } });
+    const token = await h.signIn(A);
+    expect(await invite(h, token, B)).toEqual({ Success: false, Message: contactMessages.signedUp });
+    expect(await invite(h, token, '+27825550606')).toEqual({ Success: false, Message: contactMessages.lookupsHour });
+    expect((await h.json<Outcome>('/api/user/contact/add', { Token: token, Cell: '+27825550606' })).Message).toBe(
+      contactMessages.lookupsHour,
+    );
+  });
+
+  it('names the inviter by the first name’s letters only', async () => {
+    const h = harness();
+    const token = await h.signIn(A);
+    const profile = { Token: token, Surname: 'Call 0800 000 000 now', Email: 'thandi@example.com' };
+    await h.json('/api/auth/login/step3', { ...profile, Name: 'Bank alert: your account is blocked. Call +27 11 555 0000' });
+    await invite(h, token, demoPeople.inviteCell);
+    const text = smsTo(h, demoPeople.inviteCell)[0]?.text ?? '';
+    expect(text).toMatch(/^Bank invites you to Quorvel/);
+    expect(text).not.toMatch(/alert|blocked|Call|\d/);
+  });
+
+  it.each([
+    ['Thandi', 'Thandi'],
+    ['  Émile-Zoë', 'Émile'],
+    ['Mary Jane', 'Mary'],
+    ['Bank: call 0800 123 456', 'Bank'],
+    ['Wolfeschlegelsteinhausenbergerdorff', 'Wolfeschlegelsteinha'],
+    ['+27 11 555 0000', 'A friend'],
+    ['www.example.com/win', 'www'],
+    ['\u202eevil', 'A friend'],
+    ['', 'A friend'],
+  ])('gives the name %j as %j', (name, shown) => {
+    expect(inviterName({ name })).toBe(shown);
   });
 });
 
@@ -167,6 +281,51 @@ describe('group members', () => {
     const list = await h.json<Person[]>('/api/group/contact/getall', { Token: token, IDGroup: key(group) });
     expect(list.map((p) => p.Name).sort()).toEqual(includes.length ? expect.arrayContaining(includes) : []);
     if (!includes.length) expect(list).toEqual([]);
+  });
+
+  it('shows numbers and addresses of a public group’s subscribers only to those who may reach them', async () => {
+    const h = harness();
+    // A newcomer who shares nothing with the group's subscribers, Thandi and Sipho.
+    const stranger = await h.signIn(demo.newCell);
+    await h.json('/api/auth/login/step3', { Token: stranger, Name: 'Sam', Surname: 'Stranger', Email: 'sam@example.com' });
+    const thandi = await signedIn(h, A);
+    const group = thandi.key(G.traffic);
+    const people = async (token: string) => h.json<Person[]>('/api/group/contact/getall', { Token: token, IDGroup: group });
+
+    const seen = await people(stranger);
+    expect(seen.map((p) => p.Name).sort()).toEqual(['Sipho Dlamini', 'Thandi Mokoena']);
+    for (const p of seen) {
+      expect(p).toMatchObject({ Cell: '', Email: '', EmailVerified: false });
+      expect(p.PP).toMatch(/\/drive\/user\//);
+    }
+    // Adding Sipho by his number shows that number, not his address; his adding back shows it.
+    await h.json('/api/user/contact/add', { Token: stranger, Cell: B });
+    expect(named(await people(stranger), 'Sipho Dlamini')).toMatchObject({ Cell: '+27 82 555 0303', Email: '' });
+    await h.json('/api/user/contact/add', { Token: await h.signIn(B), Cell: demo.newCell });
+    expect(named(await people(stranger), 'Sipho Dlamini')).toMatchObject({ Email: 'sipho@example.com', EmailVerified: true });
+    expect(named(await people(stranger), 'Thandi Mokoena')).toMatchObject({ Cell: '', Email: '' });
+
+    // Thandi and Sipho are each other's contacts and share private groups.
+    expect(named(await people(thandi.token), 'Sipho Dlamini')).toMatchObject({
+      Cell: '+27 82 555 0303',
+      Email: 'sipho@example.com',
+    });
+  });
+
+  it('shows fellow members of a private group each other’s numbers, whether contacts or not', async () => {
+    const h = harness();
+    const { token, key } = await signedIn(h, A);
+    await h.json('/api/user/contact/remove', {
+      Token: token,
+      IDEncrypt: named(await contacts(h, token), 'Anna Venter').IDEncrypt,
+    });
+    const sipho = await signedIn(h, B);
+    // Thandi no longer lists Anna, and Sipho never did: they are fellow members all the same.
+    for (const t of [token, sipho.token]) {
+      const members = await h.json<Person[]>('/api/group/contact/getall', { Token: t, IDGroup: key(G.bookClub) });
+      expect(named(members, 'Anna Venter')).toMatchObject({ Cell: '+27 82 555 1001', Email: 'anna.venter@example.com' });
+      expect(named(members, 'Joanne Smith')).toMatchObject({ Cell: '+27 82 555 1006', Email: '', EmailVerified: false });
+    }
   });
 
   it('leaves a public group’s unsubscribed followers out', async () => {

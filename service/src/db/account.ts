@@ -54,11 +54,7 @@ export function findPicture(db: Database.Database, userId: number): PictureRow |
 
 // --- e-mail verification
 
-export function latestVerificationAt(db: Database.Database, userId: number): number | undefined {
-  return db.prepare('SELECT MAX(created_at) FROM email_verifications WHERE user_id = ?').pluck().get(userId) as
-    number | undefined;
-}
-
+/** Stores a new verification link; the user's earlier links stop working. */
 export function storeVerification(
   db: Database.Database,
   token: string,
@@ -67,13 +63,16 @@ export function storeVerification(
   now: number,
   ttlMs: number,
 ): void {
-  db.prepare('INSERT INTO email_verifications (token_hash, user_id, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    email,
-    now,
-    now + ttlMs,
-  );
+  db.transaction(() => {
+    db.prepare('DELETE FROM email_verifications WHERE user_id = ?').run(userId);
+    db.prepare('INSERT INTO email_verifications (token_hash, user_id, email, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      email,
+      now,
+      now + ttlMs,
+    );
+  })();
 }
 
 export type VerifyResult = 'verified' | 'unknown' | 'expired' | 'changed';

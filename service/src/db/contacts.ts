@@ -29,13 +29,12 @@ export function isContact(db: Database.Database, userId: number, contactId: numb
   return db.prepare('SELECT 1 FROM contacts WHERE user_id = ? AND contact_user_id = ?').get(userId, contactId) !== undefined;
 }
 
-/** Links the two people both ways; a link that exists already stays as it is. */
-export function linkContacts(db: Database.Database, a: number, b: number): void {
-  const ins = db.prepare('INSERT OR IGNORE INTO contacts (user_id, contact_user_id) VALUES (?, ?)');
-  db.transaction(() => {
-    ins.run(a, b);
-    ins.run(b, a);
-  })();
+/**
+ * Puts the other person into the user's own list; theirs changes only when they add the user
+ * back. A link that exists already stays as it is.
+ */
+export function addContact(db: Database.Database, userId: number, contactId: number): void {
+  db.prepare('INSERT OR IGNORE INTO contacts (user_id, contact_user_id) VALUES (?, ?)').run(userId, contactId);
 }
 
 /** Takes the contact off the user's own list; the other person's list is theirs to keep. */
@@ -59,10 +58,54 @@ export function peopleOfGroup(db: Database.Database, groupId: number, isPublic: 
   );
 }
 
-export function invitationsSince(db: Database.Database, cell: string, since: number): number {
-  return db.prepare('SELECT COUNT(*) FROM invitations WHERE cell = ? AND created_at > ?').pluck().get(cell, since) as number;
+/**
+ * Whom a viewer may reach, and how. A person's e-mail address is for the people the person has
+ * added as contacts and for fellow members of a private group; so is the number, which also
+ * shows to whoever added the person by it (they typed it). Everyone else sees a name and a picture.
+ */
+export interface Reach {
+  /** By the person's key. */
+  cell(personKey: string): boolean;
+  email(personKey: string): boolean;
 }
 
-export function recordInvitation(db: Database.Database, user: UserRow, cell: string, now: number): void {
+export function reachOf(db: Database.Database, viewer: Pick<UserRow, 'id' | 'key'>): Reach {
+  const keys = (sql: string) => new Set(db.prepare(sql).pluck().all(viewer.id) as string[]);
+  const listViewer = keys('SELECT u.key FROM contacts c JOIN users u ON u.id = c.user_id WHERE c.contact_user_id = ?');
+  const listedByViewer = keys('SELECT u.key FROM contacts c JOIN users u ON u.id = c.contact_user_id WHERE c.user_id = ?');
+  const fellows = keys(
+    `SELECT DISTINCT u.key FROM memberships mine
+     JOIN groups g ON g.id = mine.group_id AND g.is_public = 0
+     JOIN memberships other ON other.group_id = mine.group_id AND other.is_member = 1
+     JOIN users u ON u.id = other.user_id
+     WHERE mine.user_id = ? AND mine.is_member = 1`,
+  );
+  const trusted = (key: string) => key === viewer.key || listViewer.has(key) || fellows.has(key);
+  return { email: trusted, cell: (key) => trusted(key) || listedByViewer.has(key) };
+}
+
+/** Invitations sent to the number since `since` (ms), by different people. */
+export function invitersSince(db: Database.Database, cell: string, since: number): number {
+  return db
+    .prepare('SELECT COUNT(DISTINCT user_id) FROM invitations WHERE cell = ? AND created_at > ?')
+    .pluck()
+    .get(cell, since) as number;
+}
+
+export function invitedBySince(db: Database.Database, userId: number, cell: string, since: number): boolean {
+  return (
+    db.prepare('SELECT 1 FROM invitations WHERE cell = ? AND user_id = ? AND created_at > ? LIMIT 1').get(cell, userId, since) !==
+    undefined
+  );
+}
+
+export function invitationsBySince(db: Database.Database, userId: number, since: number): number {
+  return db.prepare('SELECT COUNT(*) FROM invitations WHERE user_id = ? AND created_at > ?').pluck().get(userId, since) as number;
+}
+
+/** Records an invitation; rows of the number and of the inviter that no limit counts any more go. */
+export function recordInvitation(db: Database.Database, user: UserRow, cell: string, now: number, keepMs: number): void {
+  db.prepare('DELETE FROM invitations WHERE cell = ? AND created_at <= ?').run(cell, now - keepMs);
+  db.prepare('DELETE FROM invitations WHERE user_id = ? AND created_at <= ?').run(user.id, now - keepMs);
   db.prepare('INSERT INTO invitations (user_id, cell, created_at) VALUES (?, ?, ?)').run(user.id, cell, now);
 }

@@ -253,4 +253,28 @@ CREATE TABLE help_texts (
 );
 `,
   },
+  {
+    version: 5,
+    name: 'limits on look-ups, invitations, posts and verification mails',
+    sql: `
+-- One row per limited action (a contact look-up, a verification mail), kept while a window can count it.
+CREATE TABLE rate_events (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX rate_events_user ON rate_events(user_id, kind, at);
+
+-- Token buckets for posting: one row per user and kind, so nothing piles up.
+CREATE TABLE rate_buckets (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL,
+  tokens REAL NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, kind)
+) WITHOUT ROWID;
+
+CREATE INDEX invitations_user ON invitations(user_id, created_at);
+`,
+  },
 ];

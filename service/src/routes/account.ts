@@ -5,7 +5,6 @@ import { userCounts } from '../db/users.js';
 import {
   confirmVerification,
   helpText,
-  latestVerificationAt,
   listDevices,
   removeDevice,
   savePicture,
@@ -14,6 +13,7 @@ import {
 } from '../db/account.js';
 import { decodeBase64, imageType } from '../image.js';
 import { newToken } from '../secrets.js';
+import { takeAction } from '../db/limits.js';
 
 export const accountMessages = {
   pictureSaved: 'Your profile picture has been updated.',
@@ -22,6 +22,7 @@ export const accountMessages = {
   pictureLarge: 'This picture is too large. Please choose a smaller one.',
   verifySent: 'A verification e-mail has been sent. Please open the link in it.',
   verifySoon: 'A verification e-mail was sent a moment ago. Please check your inbox.',
+  verifyToday: 'Several verification e-mails have been sent today. Please check your inbox, or try again tomorrow.',
   verifyDone: 'Your e-mail address is already verified.',
   verifyNoEmail: 'Please add an e-mail address to your profile first.',
   deviceRemoved: 'The device has been removed.',
@@ -73,9 +74,13 @@ export function registerAccount(app: Hono, deps: Deps): void {
     if (email === '') return c.json({ Success: false, Message: accountMessages.verifyNoEmail });
     if (user.email_verified === 1) return c.json({ Success: false, Message: accountMessages.verifyDone });
     const now = deps.now();
-    const last = latestVerificationAt(db, user.id);
-    if (last !== undefined && last !== null && now - last < settings.emailResendIntervalMs) {
-      return c.json({ Success: false, Message: accountMessages.verifySoon });
+    const windows = [
+      { ms: settings.emailResendIntervalMs, max: 1 },
+      { ms: 24 * 3600_000, max: settings.emailResendsPerDay },
+    ];
+    const full = takeAction(db, user.id, 'verification-mail', windows, now);
+    if (full >= 0) {
+      return c.json({ Success: false, Message: full === 0 ? accountMessages.verifySoon : accountMessages.verifyToday });
     }
     const token = newToken();
     storeVerification(db, token, user.id, email, now, settings.emailVerifyTtlMs);

@@ -1,23 +1,31 @@
 import type { Hono } from 'hono';
 import { baseUrl, readBody, requireUser, str, type Body, type Deps } from '../http.js';
 import {
+  addContact,
   contactsOf,
-  invitationsSince,
+  invitationsBySince,
+  invitedBySince,
+  invitersSince,
   isContact,
-  linkContacts,
   peopleOfGroup,
+  reachOf,
   recordInvitation,
   unlinkContact,
   type PersonRow,
+  type Reach,
 } from '../db/contacts.js';
 import { visibleGroup } from '../db/groups.js';
+import { fullWindow, recordAction, takeAction, type Window } from '../db/limits.js';
 import { displayName, findUserByCell, findUserByKey, type UserRow } from '../db/users.js';
-import { displayCell, normalCell } from '../phone.js';
+import { displayCell, normalCell, normalMobileCell } from '../phone.js';
+import type { Settings } from '../settings.js';
 import { userPictureUrl } from '../urls.js';
 
-const DAY = 24 * 3600_000;
-/** Invitations one number receives in a day, from everyone together. */
-export const INVITES_PER_NUMBER_PER_DAY = 1;
+const HOUR = 3600_000;
+const DAY = 24 * HOUR;
+/** The longest name an invitation SMS gives its sender. */
+export const INVITER_NAME_MAX = 20;
+const LOOKUP = 'contact-lookup';
 
 /** The answer that tells the app to offer an invitation. */
 export const INVITE = '?Invite?';
@@ -29,23 +37,50 @@ export const contactMessages = {
   added: (name: string) => `${name} has been added to your contacts.`,
   removed: (name: string) => `${name} has been removed from your contacts.`,
   notContact: 'This person is not one of your contacts.',
-  signedUp: (name: string) => `${name} has already signed up for Quorvel. Add them as a contact instead.`,
+  lookupsHour: 'You have looked up many numbers in the last hour. Please try again later.',
+  lookupsDay: 'You have looked up many numbers today. Please try again tomorrow.',
+  notMobile: 'Invitations can only be sent to cellphone numbers.',
+  signedUp: 'This number has already signed up for Quorvel. Add it as a contact instead.',
+  invitesToday: 'You have sent as many invitations as you may today. Please try again tomorrow.',
+  invitedRecently: 'You have invited this number recently. Please try again later.',
   inviteLimit: 'This number has already been sent an invitation today. Please try again tomorrow.',
   invited: (cell: string) => `An invitation has been sent to ${cell}.`,
 } as const;
 
-function personRecord(base: string, p: PersonRow): Record<string, string | boolean> {
+function lookupWindows(settings: Settings): Window[] {
+  return [
+    { ms: HOUR, max: settings.contactLookupsPerHour },
+    { ms: DAY, max: settings.contactLookupsPerDay },
+  ];
+}
+
+const lookupRefusals = [contactMessages.lookupsHour, contactMessages.lookupsDay];
+
+/**
+ * A person's number and e-mail address go only to those who may reach them (`reachOf`); an
+ * address is shown only once verified. Everyone else gets the fields, empty.
+ */
+function personRecord(base: string, p: PersonRow, reach: Reach): Record<string, string | boolean> {
+  const email = p.email_verified === 1 && !!p.email && reach.email(p.key);
   return {
     IDEncrypt: p.key,
     Name: displayName(p),
-    Cell: p.cell_hidden ? '' : displayCell(p.cell),
+    Cell: p.cell_hidden || !reach.cell(p.key) ? '' : displayCell(p.cell),
     PP: userPictureUrl(base, p.key),
-    Email: p.email ?? '',
-    EmailVerified: p.email_verified === 1,
+    Email: email ? (p.email ?? '') : '',
+    EmailVerified: email,
   };
 }
 
-/** Only a user who finished signing up (gave a name) can be a contact. */
+/**
+ * The sender as an invitation names them: the first name's leading letters, at most
+ * `INVITER_NAME_MAX`, so that a name cannot carry a message of its own into someone's SMS.
+ */
+export function inviterName(user: Pick<UserRow, 'name'>): string {
+  const letters = /^[\p{L}\p{M}]+/u.exec((user.name ?? '').normalize('NFC').trim())?.[0] ?? '';
+  return Array.from(letters).slice(0, INVITER_NAME_MAX).join('') || 'A friend';
+}
+
 /** The number a request names, in normal form; a refusal when it is none or the user's own. */
 function namedCell(user: UserRow, body: Body): { cell: string } | { refusal: string } {
   const cell = normalCell(str(body, 'Cell'));
@@ -54,6 +89,7 @@ function namedCell(user: UserRow, body: Body): { cell: string } | { refusal: str
   return { cell };
 }
 
+/** Only a user who finished signing up (gave a name) can be a contact. */
 function signedUpUser(deps: Deps, cell: string): UserRow | undefined {
   const user = findUserByCell(deps.db, cell);
   return user && user.name ? user : undefined;
@@ -65,7 +101,8 @@ export function registerContacts(app: Hono, deps: Deps): void {
   app.post('/api/user/contact/getall', async (c) => {
     const user = requireUser(deps, await readBody(c));
     const base = baseUrl(c, settings);
-    return c.json(contactsOf(db, user.id).map((p) => personRecord(base, p)));
+    const reach = reachOf(db, user);
+    return c.json(contactsOf(db, user.id).map((p) => personRecord(base, p, reach)));
   });
 
   app.post('/api/user/contact/remove', async (c) => {
@@ -82,11 +119,14 @@ export function registerContacts(app: Hono, deps: Deps): void {
     const named = namedCell(user, body);
     if ('refusal' in named) return c.json({ Success: false, Message: named.refusal });
     const { cell } = named;
+    // Every answer tells whether the number signed up, and names its owner: a look-up.
+    const full = takeAction(db, user.id, LOOKUP, lookupWindows(settings), deps.now());
+    if (full >= 0) return c.json({ Success: false, Message: lookupRefusals[full] ?? contactMessages.lookupsDay });
     const other = signedUpUser(deps, cell);
     if (!other) return c.json({ Success: false, Message: INVITE });
     const name = displayName(other);
     if (isContact(db, user.id, other.id)) return c.json({ Success: false, Message: contactMessages.already(name) });
-    linkContacts(db, user.id, other.id);
+    addContact(db, user.id, other.id);
     return c.json({ Success: true, Message: contactMessages.added(name) });
   });
 
@@ -95,19 +135,31 @@ export function registerContacts(app: Hono, deps: Deps): void {
     const user = requireUser(deps, body);
     const named = namedCell(user, body);
     if ('refusal' in named) return c.json({ Success: false, Message: named.refusal });
-    const { cell } = named;
-    const other = signedUpUser(deps, cell);
-    if (other) return c.json({ Success: false, Message: contactMessages.signedUp(displayName(other)) });
+    // The numbers sign-in takes, and no others: no landlines, short or service numbers.
+    const cell = normalMobileCell(named.cell);
+    if (!cell) return c.json({ Success: false, Message: contactMessages.notMobile });
     const now = deps.now();
-    const sent = db.transaction(() => {
-      if (invitationsSince(db, cell, now - DAY) >= INVITES_PER_NUMBER_PER_DAY) return false;
-      recordInvitation(db, user, cell, now);
-      return true;
-    })();
-    if (!sent) return c.json({ Success: false, Message: contactMessages.inviteLimit });
+    const refusal = db
+      .transaction((): string | null => {
+        if (signedUpUser(deps, cell)) {
+          // Says as much as adding the number would, so it counts as a look-up.
+          const windows = lookupWindows(settings);
+          const full = fullWindow(db, user.id, LOOKUP, windows, now);
+          if (full >= 0) return lookupRefusals[full] ?? contactMessages.lookupsDay;
+          recordAction(db, user.id, LOOKUP, windows, now);
+          return contactMessages.signedUp;
+        }
+        if (invitationsBySince(db, user.id, now - DAY) >= settings.invitesPerUserPerDay) return contactMessages.invitesToday;
+        if (invitedBySince(db, user.id, cell, now - settings.inviteRepeatMs)) return contactMessages.invitedRecently;
+        if (invitersSince(db, cell, now - DAY) >= settings.inviteSendersPerNumberPerDay) return contactMessages.inviteLimit;
+        recordInvitation(db, user, cell, now, Math.max(DAY, settings.inviteRepeatMs));
+        return null;
+      })
+      .immediate();
+    if (refusal) return c.json({ Success: false, Message: refusal });
     deps.sms.send(
       cell,
-      `${displayName(user)} invites you to Quorvel, the group-messaging app. Sign up with this number to become their contact.`,
+      `${inviterName(user)} invites you to Quorvel, the group-messaging app. Sign up with this number to join them there.`,
     );
     return c.json({ Success: true, Message: contactMessages.invited(displayCell(cell)) });
   });
@@ -119,6 +171,7 @@ export function registerContacts(app: Hono, deps: Deps): void {
     // Members of a private group are shown only to its members.
     if (!access) return c.json([]);
     const base = baseUrl(c, settings);
-    return c.json(peopleOfGroup(db, access.group.id, access.group.is_public === 1).map((p) => personRecord(base, p)));
+    const reach = reachOf(db, user);
+    return c.json(peopleOfGroup(db, access.group.id, access.group.is_public === 1).map((p) => personRecord(base, p, reach)));
   });
 }

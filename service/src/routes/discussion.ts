@@ -6,11 +6,13 @@ import { displayName } from '../db/users.js';
 import { userPictureUrl } from '../urls.js';
 import { markGroupSubjectSeen } from '../db/notifications.js';
 import { notifyDiscussion } from '../notify.js';
+import { takeToken } from '../db/limits.js';
 
 export const discussionMessages = {
   noAccess: "You do not have access to this group's discussion.",
   blank: 'Please enter a message',
   long: 'A message may be at most 2000 characters.',
+  tooFast: 'You are sending messages very quickly. Please wait a minute and try again.',
 } as const;
 
 export function registerDiscussion(app: Hono, deps: Deps): void {
@@ -47,6 +49,8 @@ export function registerDiscussion(app: Hono, deps: Deps): void {
   app.post('/api/group/discussion/submit', async (c) => {
     const body = await readBody(c);
     const user = requireUser(deps, body);
+    const bucket = { burst: settings.messageBurst, perMinute: settings.messagesPerMinute };
+    if (!takeToken(db, user.id, 'message', bucket, deps.now())) return c.json(discussionMessages.tooFast);
     const groupKey = str(body, 'GroupKey');
     const message = str(body, 'Message');
     const group = memberGroup(user.id, groupKey);

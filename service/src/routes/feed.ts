@@ -19,6 +19,7 @@ import type { Body } from '../http.js';
 import { feedImageUrl, userPictureUrl } from '../urls.js';
 import { markItemSeen } from '../db/notifications.js';
 import { notifyComment, notifySummary } from '../notify.js';
+import { takeToken } from '../db/limits.js';
 
 export const feedMessages = {
   noAccess: 'You do not have access to this group.',
@@ -26,6 +27,7 @@ export const feedMessages = {
   blankComment: 'Please enter a comment.',
   longComment: 'A comment may be at most 4000 characters.',
   commentAdded: 'Your comment has been added.',
+  tooFast: 'You are commenting very quickly. Please wait a minute and try again.',
   summaryRefused: 'Only members of this group may change its summaries.',
   longSummary: 'A summary may be at most 10000 characters.',
   summarySaved: 'The summary has been saved.',
@@ -146,6 +148,8 @@ export function registerFeed(app: Hono, deps: Deps): void {
   app.post('/api/group/feed/comment/post', async (c) => {
     const body = await readBody(c);
     const user = requireUser(deps, body);
+    const bucket = { burst: settings.commentBurst, perMinute: settings.commentsPerMinute };
+    if (!takeToken(db, user.id, 'comment', bucket, deps.now())) return c.json({ Success: false, Message: feedMessages.tooFast });
     const text = str(body, 'Comment');
     const found = visibleItem(deps, user, body);
     if (found === 'no-group') return c.json({ Success: false, Message: feedMessages.noAccess });
