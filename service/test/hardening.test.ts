@@ -32,7 +32,7 @@ describe('the service over a real connection', () => {
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
     const app = createApp({
       db: openDb(':memory:'),
-      settings: { ...defaultSettings(), distDir: dist, bodyLimitBytes: 1024 },
+      settings: { ...defaultSettings(), distDir: dist, bodyLimitBytes: 1024, pictureMaxBytes: 1024 },
       sms: new MemorySms(),
     });
     await new Promise<void>((resolve) => {
@@ -91,17 +91,20 @@ describe('the service over a real connection', () => {
     });
   }
 
-  function request(body: string): string {
+  function request(body: string, path = '/api/nothing'): string {
     return (
-      `POST /api/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
       `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
     );
   }
 
-  it('closes the connection after a 413, so the rest of the body is never read as a request', async () => {
+  it.each([
+    ['a request', '/api/nothing'],
+    ['a picture upload, which has a limit of its own', '/api/user/profilepicture/upload'],
+  ])('closes the connection after a 413 to %s, so the rest of the body is never read as a request', async (_name, path) => {
     // Large enough that the service stops reading it, as it does for real uploads.
     const big = JSON.stringify({ Pad: 'x'.repeat(1_000_000) });
-    const { statuses, heads, closed } = await exchange([request(big), request('{}')]);
+    const { statuses, heads, closed } = await exchange([request(big, path), request('{}')]);
     expect(statuses[0]).toBe('413');
     expect(heads[0]).toMatch(/^connection: close\r?$/im);
     expect(closed).toBe(true);

@@ -37,7 +37,8 @@ export function registerPictureUpload(app: Hono, deps: Deps): void {
     UPLOAD_PATH,
     bodyLimit({
       maxSize: Math.ceil((settings.pictureMaxBytes * 4) / 3) + 4096,
-      onError: (c) => c.json({ Success: false, Message: accountMessages.pictureLarge }, 413),
+      // As the general limit does: the unread rest of the body must not be read as the next request.
+      onError: (c) => c.json({ Success: false, Message: accountMessages.pictureLarge }, 413, { Connection: 'close' }),
     }),
     async (c) => {
       const body = await readBody(c);
