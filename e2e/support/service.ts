@@ -46,7 +46,6 @@ export async function startDevService(env: Record<string, string> = {}): Promise
       PIN_MIN_INTERVAL_MS: '0',
       PIN_MAX_PER_WINDOW: '100000',
       PIN_MAX_PER_CLIENT_WINDOW: '100000',
-      PIN_MAX_WRONG_PER_DAY: '100000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

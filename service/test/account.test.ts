@@ -199,12 +199,12 @@ describe('e-mail verification', () => {
 describe('devices', () => {
   it('registers each sign-in with its device and lists only the user’s own', async () => {
     const h = harness({ settings: { pinMinIntervalMs: 0 } });
-    const token = await signInOn(h, A, { DeviceKey: 'tablet-1', Model: 'SM-X200', Platform: 'Android', Version: '13' });
+    let token = await signInOn(h, A, { DeviceKey: 'tablet-1', Model: 'SM-X200', Platform: 'Android', Version: '13' });
     const mine = await devices(h, token);
     expect(mine[0]).toEqual({ ID: expect.any(String), Model: 'SM-X200', Platform: 'Android', Version: '13' });
     expect(mine.map((d) => d.Platform).sort()).toEqual(['Android', 'Android', 'browser', 'iOS']);
     // Signing in again on the same device updates it rather than adding one.
-    await signInOn(h, A, { DeviceKey: 'tablet-1', Model: 'SM-X200', Platform: 'Android', Version: '14' });
+    token = await signInOn(h, A, { DeviceKey: 'tablet-1', Model: 'SM-X200', Platform: 'Android', Version: '14' });
     expect((await devices(h, token)).filter((d) => d.Model === 'SM-X200').map((d) => d.Version)).toEqual(['14']);
     // Phones that cannot name themselves are each a device of their own.
     await signInOn(h, A, {});
