@@ -37,6 +37,10 @@ export interface Settings {
   sessionMaxAgeMs: number;
   /** The largest profile picture accepted, in bytes after Base64 decoding. */
   pictureMaxBytes: number;
+  /** The most pixels a profile picture may have, read from its header before it is decoded. */
+  pictureMaxPixels: number;
+  /** The longest side of the stored copy of a profile picture; larger ones are scaled down. */
+  pictureMaxSide: number;
   emailVerifyTtlMs: number;
   emailResendIntervalMs: number;
   reportTtlMs: number;
@@ -69,6 +73,8 @@ export function defaultSettings(): Settings {
     sessionTtlMs: 30 * 24 * 3600_000,
     sessionMaxAgeMs: 90 * 24 * 3600_000,
     pictureMaxBytes: 3 * 1024 * 1024,
+    pictureMaxPixels: 50_000_000,
+    pictureMaxSide: 1024,
     emailVerifyTtlMs: 3 * 24 * 3600_000,
     emailResendIntervalMs: 60_000,
     reportTtlMs: 24 * 3600_000,
@@ -120,6 +126,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     sessionTtlMs: intFrom(env, 'SESSION_TTL_MS', d.sessionTtlMs),
     sessionMaxAgeMs: intFrom(env, 'SESSION_MAX_AGE_MS', d.sessionMaxAgeMs),
     pictureMaxBytes: intFrom(env, 'PICTURE_MAX_BYTES', d.pictureMaxBytes),
+    pictureMaxPixels: intFrom(env, 'PICTURE_MAX_PIXELS', d.pictureMaxPixels),
+    pictureMaxSide: intFrom(env, 'PICTURE_MAX_SIDE', d.pictureMaxSide),
     emailVerifyTtlMs: intFrom(env, 'EMAIL_VERIFY_TTL_MS', d.emailVerifyTtlMs),
     emailResendIntervalMs: intFrom(env, 'EMAIL_RESEND_INTERVAL_MS', d.emailResendIntervalMs),
     reportTtlMs: intFrom(env, 'REPORT_TTL_MS', d.reportTtlMs),

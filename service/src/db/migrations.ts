@@ -255,7 +255,7 @@ CREATE TABLE help_texts (
   },
   {
     version: 6,
-    name: 'sign-in PINs kept only while usable, requests and wrong PINs by number and address, one session per device',
+    name: 'sign-in PINs kept only while usable, requests and wrong PINs by number and address, decoded pictures only, one session per device',
     sql: `
 -- PIN requests, counted for the limits per number and address and per address; a PIN row itself
 -- goes as soon as it can no longer be used.
@@ -282,6 +282,10 @@ CREATE TABLE pin_failures (
   PRIMARY KEY (cell, client)
 ) WITHOUT ROWID;
 CREATE INDEX pin_failures_last ON pin_failures(last_at);
+
+-- Pictures stored before were checked by their first bytes only, never decoded: they go, and
+-- their users show their generated picture until they choose one again.
+DELETE FROM user_pictures;
 
 -- A device has one session: only the newest sign-in on it stays.
 DELETE FROM sessions WHERE device_id IS NOT NULL AND rowid NOT IN (

@@ -12,7 +12,7 @@ import {
   storeVerification,
   type HelpTopic,
 } from '../db/account.js';
-import { decodeBase64, imageType } from '../image.js';
+import { decodeBase64, imageType, reencodePicture } from '../image.js';
 import { newToken } from '../secrets.js';
 
 export const accountMessages = {
@@ -46,9 +46,14 @@ export function registerPictureUpload(app: Hono, deps: Deps): void {
       const bytes = decodeBase64(str(body, 'ProfilePicture'));
       if (!bytes) return c.json({ Success: false, Message: accountMessages.pictureUnreadable });
       if (bytes.length > settings.pictureMaxBytes) return c.json({ Success: false, Message: accountMessages.pictureLarge });
-      const mime = imageType(bytes);
-      if (!mime) return c.json({ Success: false, Message: accountMessages.pictureKind });
-      savePicture(db, user.id, mime, bytes, deps.now());
+      if (!imageType(bytes)) return c.json({ Success: false, Message: accountMessages.pictureKind });
+      // Only a fresh copy of the pixels is kept and served, never the bytes as they came.
+      const picture = await reencodePicture(bytes, { maxPixels: settings.pictureMaxPixels, maxSide: settings.pictureMaxSide });
+      if (!picture.ok) {
+        const message = picture.reason === 'large' ? accountMessages.pictureLarge : accountMessages.pictureUnreadable;
+        return c.json({ Success: false, Message: message });
+      }
+      savePicture(db, user.id, picture.mime, picture.data, deps.now());
       return c.json({ Success: true, Message: accountMessages.pictureSaved });
     },
   );
