@@ -249,15 +249,17 @@ describe('sign-in security', () => {
   it('lets the owner sign in from another address after a stranger has entered wrong PINs', async () => {
     const h = harness();
     const stranger = '198.51.100.7';
-    // The stranger asks for PINs and enters ten wrong ones within seconds.
+    // The stranger uses up the number's PIN requests from that address, the last a moment ago,
+    // and enters ten wrong PINs within seconds.
+    for (let i = 0; i < h.settings.pinMaxPerWindow; i++) {
+      if (i > 0) h.clock.now += h.settings.pinMinIntervalMs;
+      expect((await step1From(h, A, stranger)).Success).toBe(true);
+    }
+    expect((await step1From(h, A, stranger)).Success).toBe(false);
     const refusals = new Set<string>();
     for (let i = 0; i < 10; i++) {
-      if (i % 5 === 0) {
-        h.clock.now += 20_000;
-        expect((await step1From(h, A, stranger)).Success).toBe(true);
-      }
       refusals.add((await step2From(h, A, otherThan(h.sms.lastPin(A)), stranger)).Message);
-      h.clock.now += 100;
+      h.clock.now += 2000;
     }
     expect(refusals.has(authMessages.wrongPin)).toBe(true);
     expect([...refusals].some((m) => m.startsWith('Too many incorrect PINs. Please wait'))).toBe(true);
