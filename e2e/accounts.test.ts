@@ -101,7 +101,8 @@ test.describe('account', () => {
       .toBe(8);
     expect(await page.evaluate(() => sessionStorage.getItem('HomePageRefreshRequried'))).toBe('true');
     const served = await fetch(after);
-    expect(served.headers.get('content-type')).toBe('image/png');
+    // The service keeps a fresh JPEG of the picture's pixels, not the bytes as sent.
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
 
     await page.locator(account).getByRole('link', { name: 'Back' }).click();
     await expect(page.locator(`${home} #MyProfilePic`)).toHaveAttribute('src', after);

@@ -46,7 +46,6 @@ export async function startDevService(env: Record<string, string> = {}): Promise
       PIN_MIN_INTERVAL_MS: '0',
       PIN_MAX_PER_WINDOW: '100000',
       PIN_MAX_PER_CLIENT_WINDOW: '100000',
-      PIN_MAX_WRONG_PER_DAY: '100000',
       // One worker's tests share a service and one demo user: the limits per user would add up
       // across the tests. A test of a limit sets it low on a service of its own.
       CONTACT_LOOKUPS_PER_HOUR: '100000',

@@ -4,6 +4,7 @@ import { openBench } from './harness';
 import { idleBench } from './idle';
 import { notificationBench } from './notification';
 import { peopleBench } from './people';
+import { signinBench } from './signin';
 import { startupBench } from './startup';
 
 const SECTIONS = {
@@ -13,6 +14,7 @@ const SECTIONS = {
   idle: idleBench,
   notification: notificationBench,
   people: peopleBench,
+  signin: signinBench,
 };
 type Section = keyof typeof SECTIONS;
 

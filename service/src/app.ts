@@ -42,6 +42,10 @@ export function createApp(opts: AppOptions): Hono {
   };
   const app = new Hono();
 
+  app.use('*', async (c, next) => {
+    c.set('settings', opts.settings);
+    await next();
+  });
   app.use('*', securityHeaders(opts.settings.distDir));
   app.use('*', cors({ origin: '*', allowHeaders: ['Content-Type'], allowMethods: ['POST', 'GET', 'OPTIONS'] }));
   // Ahead of the general body limit: a picture is larger than any other request and has its own.

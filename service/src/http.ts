@@ -1,6 +1,8 @@
+import { isIP } from 'node:net';
 import type { Context } from 'hono';
 import type Database from 'better-sqlite3';
 import type { Settings } from './settings.js';
+import { plainAddress } from './address.js';
 import type { Sms } from './sms.js';
 import type { Push } from './push.js';
 import type { Mail } from './mail.js';
@@ -27,6 +29,13 @@ export class HttpError extends Error {
 
 export type Body = Record<string, unknown>;
 
+declare module 'hono' {
+  interface ContextVariableMap {
+    /** The service's settings, for helpers that are handed only the request. */
+    settings: Settings;
+  }
+}
+
 /** The app posts JSON text under a form content type, so the raw text is parsed whatever the header says. */
 export async function readBody(c: Context): Promise<Body> {
   const text = await c.req.text();
@@ -39,25 +48,36 @@ export async function readBody(c: Context): Promise<Body> {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) {
     throw new HttpError(400, 'The request body must be a JSON object.');
   }
-  const broken = fieldWithLoneSurrogate(value);
+  const maxDepth = (c.get('settings') as Settings | undefined)?.jsonMaxDepth ?? DEFAULT_JSON_MAX_DEPTH;
+  const broken = checkTexts(value, maxDepth);
+  if (broken === TOO_DEEP) throw new HttpError(400, `The request body is nested too deeply (more than ${maxDepth} levels).`);
   if (broken !== null) throw new HttpError(400, `${broken} holds a character that is not valid text (an unpaired surrogate).`);
   return value as Body;
 }
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+const DEFAULT_JSON_MAX_DEPTH = 32;
+const TOO_DEEP = Symbol('too deep');
 
 /**
  * The name of the first field whose text (or name) holds an unpaired surrogate, which UTF-8
- * cannot store; null when there is none. Every text of every request is checked here, once.
+ * cannot store; TOO_DEEP for objects nested deeper than `maxDepth`; null when all is well. Every
+ * text of every request is checked here, once. The walk keeps its own stack: a body of any depth
+ * must not exhaust the call stack.
  */
-function fieldWithLoneSurrogate(value: object, path = ''): string | null {
-  for (const [name, v] of Object.entries(value)) {
-    const field = path ? `${path}.${name}` : name;
-    if (LONE_SURROGATE.test(name)) return field.replace(LONE_SURROGATE, '\ufffd');
-    if (typeof v === 'string' && LONE_SURROGATE.test(v)) return field;
-    if (v !== null && typeof v === 'object') {
-      const inner = fieldWithLoneSurrogate(v as object, field);
-      if (inner !== null) return inner;
+function checkTexts(root: object, maxDepth: number): string | typeof TOO_DEEP | null {
+  type Entry = { name: string | null; value: unknown; path: string; depth: number };
+  const stack: Entry[] = [{ name: null, value: root, path: '', depth: 1 }];
+  for (let e = stack.pop(); e !== undefined; e = stack.pop()) {
+    if (e.name !== null && LONE_SURROGATE.test(e.name)) return e.path.replace(LONE_SURROGATE, '\ufffd');
+    if (typeof e.value === 'string' && LONE_SURROGATE.test(e.value)) return e.path;
+    if (e.value === null || typeof e.value !== 'object') continue;
+    if (e.depth > maxDepth) return TOO_DEEP;
+    // Reversed onto the stack, so that fields are reported in the order they were written.
+    const fields = Object.entries(e.value);
+    for (let i = fields.length - 1; i >= 0; i--) {
+      const [name, value] = fields[i] as [string, unknown];
+      stack.push({ name, value, path: e.path ? `${e.path}.${name}` : name, depth: e.depth + 1 });
     }
   }
   return null;
@@ -107,10 +127,24 @@ export function isoNow(deps: Deps): string {
 }
 
 /**
- * The address the request came from, as the socket tells it. Forwarding headers are not read:
- * anyone can write them, and a limit per address must not be that easy to step around.
+ * The address the request came from. That is the socket's peer, unless the peer is one of the
+ * proxies named in the settings: then the forwarding header is read from its right-hand end,
+ * past every trusted proxy, to the first address a trusted proxy saw. Entries further left are
+ * whatever the client wrote, so they are never believed; nor is the header from anyone else.
  */
 export function clientAddress(c: Context): string {
   const env = c.env as { incoming?: { socket?: { remoteAddress?: string } } } | undefined;
-  return env?.incoming?.socket?.remoteAddress ?? 'unknown';
+  const peer = env?.incoming?.socket?.remoteAddress;
+  if (peer === undefined) return 'unknown';
+  const trusted = (c.get('settings') as Settings | undefined)?.trustProxy ?? [];
+  let address = plainAddress(peer);
+  if (!trusted.includes(address)) return address;
+  const hops = (c.req.header('x-forwarded-for') ?? '').split(',').map((hop) => plainAddress(hop.trim()));
+  for (let i = hops.length - 1; i >= 0 && trusted.includes(address); i--) {
+    const hop = hops[i] ?? '';
+    // A trusted proxy writes addresses only; anything else means the header cannot be read.
+    if (isIP(hop) === 0) break;
+    address = hop;
+  }
+  return address;
 }

@@ -1,3 +1,6 @@
+import { isIP } from 'node:net';
+import { plainAddress } from './address.js';
+
 export interface Settings {
   port: number;
   host: string;
@@ -7,21 +10,37 @@ export interface Settings {
   /** Base address for picture and report addresses; taken from the request when empty. */
   publicUrl: string;
   pinTtlMs: number;
+  /** Between two PIN requests for one number from one client address. */
   pinMinIntervalMs: number;
+  /** PIN requests allowed for one number from one client address per `pinWindowMs`. */
   pinWindowMs: number;
   pinMaxPerWindow: number;
+  /** Wrong tries after which a PIN is spent. */
   pinMaxTries: number;
   /** PIN requests allowed from one client address per `pinClientWindowMs`, whatever the numbers. */
   pinClientWindowMs: number;
   pinMaxPerClientWindow: number;
-  /** Wrong PINs a number may enter per day, over all its PINs. */
-  pinMaxWrongPerDay: number;
+  /** Wrong PINs one client address may enter for one number before each further try waits. */
+  pinFreeWrong: number;
+  /** The first wait; each further wrong PIN doubles it, up to `pinMaxWaitMs`. */
+  pinWaitMs: number;
+  pinMaxWaitMs: number;
+  /** The wrong PINs of a number and address are forgotten this long after the last one. */
+  pinWrongForgetMs: number;
+  /** Proxies whose forwarding header names the client address; any other peer is the client. */
+  trustProxy: string[];
+  /** The deepest nesting of objects and arrays a request body may have. */
+  jsonMaxDepth: number;
   /** A session not validated for this long expires. */
   sessionTtlMs: number;
   /** No session lives longer than this after its sign-in, however often it is used. */
   sessionMaxAgeMs: number;
   /** The largest profile picture accepted, in bytes after Base64 decoding. */
   pictureMaxBytes: number;
+  /** The most pixels a profile picture may have, read from its header before it is decoded. */
+  pictureMaxPixels: number;
+  /** The longest side of the stored copy of a profile picture; larger ones are scaled down. */
+  pictureMaxSide: number;
   emailVerifyTtlMs: number;
   emailResendIntervalMs: number;
   /** Verification mails one user may have sent in 24 hours. */
@@ -61,10 +80,17 @@ export function defaultSettings(): Settings {
     pinMaxTries: 5,
     pinClientWindowMs: 3600_000,
     pinMaxPerClientWindow: 20,
-    pinMaxWrongPerDay: 10,
+    pinFreeWrong: 3,
+    pinWaitMs: 2000,
+    pinMaxWaitMs: 900_000,
+    pinWrongForgetMs: 24 * 3600_000,
+    trustProxy: [],
+    jsonMaxDepth: 32,
     sessionTtlMs: 30 * 24 * 3600_000,
     sessionMaxAgeMs: 90 * 24 * 3600_000,
     pictureMaxBytes: 3 * 1024 * 1024,
+    pictureMaxPixels: 50_000_000,
+    pictureMaxSide: 1024,
     emailVerifyTtlMs: 3 * 24 * 3600_000,
     emailResendIntervalMs: 60_000,
     emailResendsPerDay: 5,
@@ -96,6 +122,16 @@ function atLeast(min: number, name: string, n: number): number {
   return n;
 }
 
+/** A comma-separated list of IP addresses, in the form the socket reports them. */
+function addressesFrom(env: NodeJS.ProcessEnv, name: string): string[] {
+  const list = (env[name] ?? '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const a of list) if (isIP(a) === 0) throw new Error(`${name} must list IP addresses, got "${a}"`);
+  return list.map(plainAddress);
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const d = defaultSettings();
   return {
@@ -112,10 +148,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     pinMaxTries: intFrom(env, 'PIN_MAX_TRIES', d.pinMaxTries),
     pinClientWindowMs: intFrom(env, 'PIN_CLIENT_WINDOW_MS', d.pinClientWindowMs),
     pinMaxPerClientWindow: intFrom(env, 'PIN_MAX_PER_CLIENT_WINDOW', d.pinMaxPerClientWindow),
-    pinMaxWrongPerDay: intFrom(env, 'PIN_MAX_WRONG_PER_DAY', d.pinMaxWrongPerDay),
+    pinFreeWrong: intFrom(env, 'PIN_FREE_WRONG', d.pinFreeWrong),
+    pinWaitMs: intFrom(env, 'PIN_WAIT_MS', d.pinWaitMs),
+    pinMaxWaitMs: intFrom(env, 'PIN_MAX_WAIT_MS', d.pinMaxWaitMs),
+    pinWrongForgetMs: intFrom(env, 'PIN_WRONG_FORGET_MS', d.pinWrongForgetMs),
+    trustProxy: addressesFrom(env, 'TRUST_PROXY'),
+    jsonMaxDepth: intFrom(env, 'JSON_MAX_DEPTH', d.jsonMaxDepth),
     sessionTtlMs: intFrom(env, 'SESSION_TTL_MS', d.sessionTtlMs),
     sessionMaxAgeMs: intFrom(env, 'SESSION_MAX_AGE_MS', d.sessionMaxAgeMs),
     pictureMaxBytes: intFrom(env, 'PICTURE_MAX_BYTES', d.pictureMaxBytes),
+    pictureMaxPixels: intFrom(env, 'PICTURE_MAX_PIXELS', d.pictureMaxPixels),
+    pictureMaxSide: intFrom(env, 'PICTURE_MAX_SIDE', d.pictureMaxSide),
     emailVerifyTtlMs: intFrom(env, 'EMAIL_VERIFY_TTL_MS', d.emailVerifyTtlMs),
     emailResendIntervalMs: intFrom(env, 'EMAIL_RESEND_INTERVAL_MS', d.emailResendIntervalMs),
     emailResendsPerDay: intFrom(env, 'EMAIL_RESENDS_PER_DAY', d.emailResendsPerDay),

@@ -4,7 +4,8 @@ import { demo } from '../src/db/demo.js';
 import { accountMessages } from '../src/routes/account.js';
 import { demoHelp } from '../src/db/seed-account.js';
 import { setHelpText } from '../src/db/account.js';
-import { b64, pictures } from './pictures.js';
+import sharp from 'sharp';
+import { b64, pictures, pngClaiming } from './pictures.js';
 
 const A = demo.userA.cell;
 const B = demo.userB.cell;
@@ -74,10 +75,10 @@ describe('profile picture', () => {
     h.json<Answer>('/api/user/profilepicture/upload', { Token: token, ProfilePicture: data });
 
   it.each([
-    { kind: 'JPEG', data: pictures.jpeg, type: 'image/jpeg' },
-    { kind: 'PNG', data: pictures.png, type: 'image/png' },
-    { kind: 'WebP', data: pictures.webp, type: 'image/webp' },
-  ])('stores a $kind picture and serves it at the user picture address', async ({ data, type }) => {
+    { kind: 'JPEG', data: pictures.jpeg },
+    { kind: 'PNG', data: pictures.png },
+    { kind: 'WebP', data: pictures.webp },
+  ])('stores a $kind picture as a fresh JPEG of its pixels and serves it at the user picture address', async ({ data }) => {
     const h = harness();
     const token = await h.signIn(A);
     const address = (await h.json<{ ProfilePic: string }>('/api/user/get', { Token: token })).ProfilePic;
@@ -86,9 +87,36 @@ describe('profile picture', () => {
 
     expect(await upload(h, token, data)).toEqual({ Success: true, Message: accountMessages.pictureSaved });
     const res = await h.app.request(`${path}?v=123`);
-    expect(res.headers.get('content-type')).toBe(type);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-    expect(Buffer.from(await res.arrayBuffer()).equals(Buffer.from(data, 'base64'))).toBe(true);
+    const served = Buffer.from(await res.arrayBuffer());
+    expect(await sharp(served).metadata()).toMatchObject({ format: 'jpeg', width: 8, height: 8 });
+    // The same picture: its colour survives the new encoding.
+    const [uploaded, stored] = await Promise.all(
+      [Buffer.from(data, 'base64'), served].map(async (b) => (await sharp(b).stats()).channels.map((c) => c.mean)),
+    );
+    stored?.forEach((mean, i) => expect(Math.abs(mean - (uploaded?.[i] ?? 0))).toBeLessThan(8));
+  });
+
+  it('keeps nothing of an upload but its pixels, and scales a large picture down', async () => {
+    const h = harness({ settings: { pictureMaxSide: 256 } });
+    const token = await h.signIn(A);
+    const wide = await sharp({ create: { width: 2000, height: 500, channels: 3, background: '#d81b60' } })
+      .png()
+      .withMetadata({ exif: { IFD0: { Copyright: 'secret-note' } } })
+      .toBuffer();
+    const html = Buffer.from('<html><script>alert(1)</script></html>');
+    const path = new URL((await h.json<{ ProfilePic: string }>('/api/user/get', { Token: token })).ProfilePic).pathname;
+    for (const [bytes, size] of [
+      [Buffer.concat([Buffer.from(pictures.png, 'base64'), html]), { width: 8, height: 8 }],
+      [wide, { width: 256, height: 64 }],
+    ] as const) {
+      expect(await upload(h, token, bytes.toString('base64'))).toMatchObject({ Success: true });
+      const served = Buffer.from(await (await h.app.request(path)).arrayBuffer());
+      expect(await sharp(served).metadata()).toMatchObject({ format: 'jpeg', ...size });
+      expect(served.includes('<html')).toBe(false);
+      expect(served.includes('secret-note')).toBe(false);
+    }
   });
 
   it('gives a user without a picture one', async () => {
@@ -111,13 +139,35 @@ describe('profile picture', () => {
     { name: 'a data address', data: `data:image/png;base64,${pictures.png}`, message: accountMessages.pictureUnreadable },
     { name: 'no Base64 at all', data: 'not a picture', message: accountMessages.pictureUnreadable },
     { name: 'nothing', data: '', message: accountMessages.pictureUnreadable },
+    { name: 'the four first bytes of a JPEG', data: b64('\xff\xd8\xff\xe0'), message: accountMessages.pictureUnreadable },
+    {
+      name: 'a PNG cut in its pixel data',
+      data: pngClaiming(64, 64).subarray(0, 60).toString('base64'),
+      message: accountMessages.pictureUnreadable,
+    },
+    {
+      name: 'a PNG with pixel data for two of its 64 rows',
+      data: pngClaiming(64, 64, 2).toString('base64'),
+      message: accountMessages.pictureUnreadable,
+    },
+    {
+      name: 'a PNG claiming 2^31 x 2^31 pixels',
+      data: pngClaiming(2 ** 31, 2 ** 31, 1).toString('base64'),
+      message: accountMessages.pictureUnreadable,
+    },
+    {
+      name: 'a PNG of 40,000 x 40,000 pixels',
+      data: pngClaiming(40_000, 40_000, 1).toString('base64'),
+      message: accountMessages.pictureLarge,
+    },
   ])('refuses $name and keeps the picture it had', async ({ data, message }) => {
     const h = harness();
     const token = await h.signIn(A);
     await upload(h, token, pictures.png);
-    expect(await upload(h, token, data)).toEqual({ Success: false, Message: message });
     const path = new URL((await h.json<{ ProfilePic: string }>('/api/user/get', { Token: token })).ProfilePic).pathname;
-    expect((await h.app.request(path)).headers.get('content-type')).toBe('image/png');
+    const before = Buffer.from(await (await h.app.request(path)).arrayBuffer());
+    expect(await upload(h, token, data)).toEqual({ Success: false, Message: message });
+    expect(Buffer.from(await (await h.app.request(path)).arrayBuffer()).equals(before)).toBe(true);
   });
 
   it('refuses a picture over the size limit, in a body the general limit would refuse too', async () => {
@@ -235,12 +285,12 @@ describe('e-mail verification', () => {
 describe('devices', () => {
   it('registers each sign-in with its device and lists only the user’s own', async () => {
     const h = harness({ settings: { pinMinIntervalMs: 0 } });
-    const token = await signInOn(h, A, { DeviceKey: 'tablet-1', Model: 'SM-X200', Platform: 'Android', Version: '13' });
+    let token = await signInOn(h, A, { DeviceKey: 'tablet-1', Model: 'SM-X200', Platform: 'Android', Version: '13' });
     const mine = await devices(h, token);
     expect(mine[0]).toEqual({ ID: expect.any(String), Model: 'SM-X200', Platform: 'Android', Version: '13' });
     expect(mine.map((d) => d.Platform).sort()).toEqual(['Android', 'Android', 'browser', 'iOS']);
     // Signing in again on the same device updates it rather than adding one.
-    await signInOn(h, A, { DeviceKey: 'tablet-1', Model: 'SM-X200', Platform: 'Android', Version: '14' });
+    token = await signInOn(h, A, { DeviceKey: 'tablet-1', Model: 'SM-X200', Platform: 'Android', Version: '14' });
     expect((await devices(h, token)).filter((d) => d.Model === 'SM-X200').map((d) => d.Version)).toEqual(['14']);
     // Phones that cannot name themselves are each a device of their own.
     await signInOn(h, A, {});

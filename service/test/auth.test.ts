@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { harness } from './helpers.js';
 import { demo } from '../src/db/demo.js';
-import { authMessages } from '../src/routes/auth.js';
+import { authMessages, pinWaitMessage } from '../src/routes/auth.js';
+import { settingsFromEnv } from '../src/settings.js';
 
 interface Step {
   Success: boolean;
@@ -40,6 +41,10 @@ describe('sign-in', () => {
     expect(h.sms.sent).toHaveLength(1);
     expect(h.sms.sent[0]?.text).toMatch(/^Your Quorvel PIN is \d{4}$/);
     const pin = h.sms.lastPin(A);
+    // PINs are kept by number (no user row exists before one is confirmed), hashed, and only
+    // while they can be used.
+    const pinRows = () => h.db.prepare('SELECT typeof(hash) AS kind, length(hash) AS len FROM sign_in_pins').all();
+    expect(pinRows()).toEqual([{ kind: 'blob', len: 32 }]);
 
     const s2 = await h.json<Step>('/api/auth/login/step2', step2Body(A, pin));
     expect(s2).toMatchObject({ Success: true, Message: '' });
@@ -61,9 +66,7 @@ describe('sign-in', () => {
       ),
     );
     expect(everything).not.toContain(token);
-    // PINs are kept by number (no user row exists before one is confirmed), in their own table.
-    const pinRows = h.db.prepare('SELECT typeof(hash) AS kind, length(hash) AS len FROM sign_in_pins').all();
-    expect(pinRows).toEqual([{ kind: 'blob', len: 32 }]);
+    expect(pinRows()).toEqual([]);
   });
 
   it('keeps one device row per device key and updates it on a new sign-in', async () => {
@@ -89,15 +92,15 @@ describe('sign-in', () => {
     expect((await h.json<Step>('/api/auth/login/step2', step2Body(A, pin))).Success).toBe(true);
   });
 
-  it('voids the PIN after five wrong tries', async () => {
-    const h = harness();
+  it('spends the PIN after five wrong tries', async () => {
+    const h = harness({ settings: { pinFreeWrong: 100 } });
     await h.json('/api/auth/login/step1', { Cell: A });
     const pin = h.sms.lastPin(A) ?? '';
     const wrong = pin === '0000' ? '1111' : '0000';
     const messages: string[] = [];
     for (let i = 0; i < 5; i++) messages.push((await h.json<Step>('/api/auth/login/step2', step2Body(A, wrong))).Message);
-    expect(messages).toEqual([...Array(4).fill(authMessages.wrongPin), authMessages.lockedPin]);
-    expect(await h.json('/api/auth/login/step2', step2Body(A, pin))).toEqual({ Success: false, Message: authMessages.lockedPin });
+    expect(messages).toEqual(Array(5).fill(authMessages.wrongPin));
+    expect(await h.json('/api/auth/login/step2', step2Body(A, pin))).toEqual({ Success: false, Message: authMessages.wrongPin });
   });
 
   it.each([
@@ -109,7 +112,7 @@ describe('sign-in', () => {
     h.clock.now += after;
     const s2 = await h.json<Step>('/api/auth/login/step2', step2Body(A, h.sms.lastPin(A)));
     expect(s2.Success).toBe(success);
-    if (!success) expect(s2.Message).toBe(authMessages.expiredPin);
+    if (!success) expect(s2.Message).toBe(authMessages.wrongPin);
   });
 
   it('voids the older PIN when a new one is requested', async () => {
@@ -222,15 +225,90 @@ describe('sign-in security', () => {
   const validate = async (h: ReturnType<typeof harness>, token: string): Promise<boolean> =>
     (await h.json<{ Feedback: string }>('/api/auth/validatetoken', { Token: token, CurrentTime: 'x' })).Feedback === '';
 
-  /** Posts step 1 from a given client address, as the socket would report it. */
-  const step1From = async (h: ReturnType<typeof harness>, cell: string, address: string): Promise<Step> => {
+  /** Posts a sign-in step as if from a given socket address, with any forwarding headers. */
+  const from = async <T = Step>(
+    h: ReturnType<typeof harness>,
+    path: string,
+    body: unknown,
+    address: string,
+    headers: Record<string, string> = {},
+  ): Promise<T> => {
     const res = await h.app.request(
-      '/api/auth/login/step1',
-      { method: 'POST', body: JSON.stringify({ Cell: cell }) },
+      path,
+      { method: 'POST', body: JSON.stringify(body), headers },
       { incoming: { socket: { remoteAddress: address } } },
     );
-    return (await res.json()) as Step;
+    return (await res.json()) as T;
   };
+  const step1From = (h: ReturnType<typeof harness>, cell: string, address: string): Promise<Step> =>
+    from(h, '/api/auth/login/step1', { Cell: cell }, address);
+  const step2From = (h: ReturnType<typeof harness>, cell: string, pin: string, address: string): Promise<Step> =>
+    from(h, '/api/auth/login/step2', step2Body(cell, pin), address);
+  const otherThan = (pin: string | undefined): string => (pin === '0000' ? '1111' : '0000');
+
+  it('lets the owner sign in from another address after a stranger has entered wrong PINs', async () => {
+    const h = harness();
+    const stranger = '198.51.100.7';
+    // The stranger uses up the number's PIN requests from that address, the last a moment ago,
+    // and enters ten wrong PINs within seconds.
+    for (let i = 0; i < h.settings.pinMaxPerWindow; i++) {
+      if (i > 0) h.clock.now += h.settings.pinMinIntervalMs;
+      expect((await step1From(h, A, stranger)).Success).toBe(true);
+    }
+    expect((await step1From(h, A, stranger)).Success).toBe(false);
+    const refusals = new Set<string>();
+    for (let i = 0; i < 10; i++) {
+      refusals.add((await step2From(h, A, otherThan(h.sms.lastPin(A)), stranger)).Message);
+      h.clock.now += 2000;
+    }
+    expect(refusals.has(authMessages.wrongPin)).toBe(true);
+    expect([...refusals].some((m) => m.startsWith('Too many incorrect PINs. Please wait'))).toBe(true);
+
+    // The owner, elsewhere, gets a PIN at once and signs in with it.
+    const owner = '203.0.113.9';
+    expect(await step1From(h, A, owner)).toEqual({ Success: true, Message: authMessages.pinSent });
+    const signedIn = await step2From(h, A, h.sms.lastPin(A) ?? '', owner);
+    expect(signedIn).toMatchObject({ Success: true, Message: '' });
+  });
+
+  it('makes each try wait longer after the free wrong PINs of a number and address, and forgets them after a right PIN', async () => {
+    const h = harness({ settings: { pinFreeWrong: 2, pinWaitMs: 1000, pinMaxWaitMs: 4000, pinMaxTries: 100 } });
+    const here = '198.51.100.7';
+    await step1From(h, A, here);
+    const pin = h.sms.lastPin(A) ?? '';
+    const wrong = (): Promise<Step> => step2From(h, A, otherThan(pin), here);
+    expect([(await wrong()).Message, (await wrong()).Message]).toEqual([authMessages.wrongPin, authMessages.wrongPin]);
+    // Waits of 1, 2, 4 and then 4 seconds (the cap): a try within one is refused unread, even
+    // with the right PIN, and does not count.
+    for (const waitMs of [1000, 2000, 4000, 4000]) {
+      h.clock.now += waitMs - 1;
+      expect(await step2From(h, A, pin, here)).toEqual({
+        Success: false,
+        Message: 'Too many incorrect PINs. Please wait 1 second and try again.',
+      });
+      h.clock.now += 1;
+      expect((await wrong()).Message).toBe(authMessages.wrongPin);
+    }
+    // Another number from this address, and this number from another address, do not wait.
+    await step1From(h, demo.userB.cell, here);
+    expect((await step2From(h, demo.userB.cell, otherThan(h.sms.lastPin(demo.userB.cell)), here)).Message).toBe(
+      authMessages.wrongPin,
+    );
+    expect((await step2From(h, A, otherThan(pin), '203.0.113.9')).Message).toBe(authMessages.wrongPin);
+    // After the wait the right PIN signs in, and the count starts again.
+    h.clock.now += 4000;
+    expect((await step2From(h, A, pin, here)).Success).toBe(true);
+    expect(h.db.prepare('SELECT COUNT(*) FROM pin_failures WHERE client = ? AND cell = ?').pluck().get(here, A)).toBe(0);
+  });
+
+  it.each([
+    { waitMs: 1, text: '1 second' },
+    { waitMs: 2000, text: '2 seconds' },
+    { waitMs: 119_000, text: '119 seconds' },
+    { waitMs: 120_001, text: '3 minutes' },
+  ])('tells a wait of $waitMs ms as $text', ({ waitMs, text }) => {
+    expect(pinWaitMessage(waitMs)).toBe(`Too many incorrect PINs. Please wait ${text} and try again.`);
+  });
 
   it('answers step 2 for a number that never asked for a PIN as for a wrong PIN', async () => {
     const h = harness();
@@ -244,6 +322,115 @@ describe('sign-in security', () => {
         body: await wrong.clone().json(),
       });
     }
+  });
+
+  it('gives one answer to every refused PIN, and keeps a PIN only while it can be used', async () => {
+    const h = harness({ settings: { pinMinIntervalMs: 0, pinFreeWrong: 100 } });
+    const answers = new Map<string, unknown>();
+    const refuse = async (name: string, cell: string, pin: string): Promise<void> => {
+      const res = await h.post('/api/auth/login/step2', step2Body(cell, pin));
+      answers.set(name, { status: res.status, body: await res.json() });
+    };
+    const pinsOf = (cell: string): number =>
+      h.db.prepare('SELECT COUNT(*) FROM sign_in_pins WHERE cell = ?').pluck().get(cell) as number;
+
+    await h.json('/api/auth/login/step1', { Cell: A });
+    await refuse('a wrong PIN', A, otherThan(h.sms.lastPin(A)));
+    expect(pinsOf(A)).toBe(1);
+    // A number that has signed in before, with its spent PIN.
+    const used = h.sms.lastPin(A) ?? '';
+    await h.json('/api/auth/login/step2', step2Body(A, used));
+    await refuse('a used PIN', A, used);
+    expect(pinsOf(A)).toBe(0);
+
+    const C = demo.userB.cell;
+    await h.json('/api/auth/login/step1', { Cell: C });
+    for (let i = 0; i < h.settings.pinMaxTries; i++) await refuse('a wrong PIN', C, otherThan(h.sms.lastPin(C)));
+    expect(pinsOf(C)).toBe(0);
+    await refuse('a PIN out of tries', C, h.sms.lastPin(C) ?? '');
+
+    await h.json('/api/auth/login/step1', { Cell: demo.newCell });
+    h.clock.now += h.settings.pinTtlMs;
+    await refuse('an expired PIN', demo.newCell, h.sms.lastPin(demo.newCell) ?? '');
+    // Expired PINs go with the next sign-in request, whichever number asks.
+    await h.json('/api/auth/login/step1', { Cell: '+27825550999' });
+    expect(pinsOf(demo.newCell)).toBe(0);
+
+    await refuse('a number with an account and no PIN', '+27825550606', '1234');
+    await refuse('a number never seen', '+447911123456', '1234');
+    await refuse('no number at all', 'nonsense', '1234');
+    await refuse('a PIN that is no PIN', '+27825550999', '12a4');
+
+    expect(new Set([...answers.values()].map((a) => JSON.stringify(a)))).toEqual(
+      new Set([JSON.stringify({ status: 200, body: { Success: false, Message: authMessages.wrongPin } })]),
+    );
+    expect(answers.size).toBe(8);
+  });
+
+  it('forgets PIN requests and wrong tries once no limit reads them', async () => {
+    const h = harness({ settings: { pinWindowMs: 60_000, pinClientWindowMs: 120_000, pinWrongForgetMs: 300_000 } });
+    const count = (table: string): number => h.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    await h.json('/api/auth/login/step1', { Cell: A });
+    await h.json('/api/auth/login/step2', step2Body(demo.newCell, '1234'));
+    expect([count('pin_requests'), count('pin_failures')]).toEqual([1, 1]);
+    h.clock.now += 120_000;
+    await h.json('/api/auth/login/step2', step2Body(demo.newCell, '1234'));
+    expect([count('pin_requests'), count('pin_failures')]).toEqual([0, 1]);
+    h.clock.now += 300_000;
+    await h.json('/api/auth/login/step1', { Cell: demo.userB.cell });
+    expect([count('pin_requests'), count('pin_failures')]).toEqual([1, 0]);
+  });
+
+  it('keeps one session per device: a new sign-in on a device ends the one before', async () => {
+    const h = harness({ settings: { pinMinIntervalMs: 0 } });
+    const on = async (deviceKey: string): Promise<string> => {
+      await h.json('/api/auth/login/step1', { Cell: A });
+      return (await h.json<Step>('/api/auth/login/step2', step2Body(A, h.sms.lastPin(A), deviceKey))).Key ?? '';
+    };
+    const first = await on('phone');
+    const tablet = await on('tablet');
+    const second = await on('phone');
+    // Phones that cannot tell their id are each a device of their own.
+    const unnamed = [await on('n/a'), await on('n/a')];
+    expect([await validate(h, first), await validate(h, second), await validate(h, tablet)]).toEqual([false, true, true]);
+    expect(await Promise.all(unnamed.map((t) => validate(h, t)))).toEqual([true, true]);
+  });
+
+  it.each([
+    { name: 'a peer that is no trusted proxy', peer: '198.51.100.7', xff: '203.0.113.5', trust: [], client: '198.51.100.7' },
+    { name: 'a trusted proxy', peer: '127.0.0.1', xff: '203.0.113.5', trust: ['127.0.0.1'], client: '203.0.113.5' },
+    {
+      name: 'a trusted proxy seen over IPv6, after a forged entry',
+      peer: '::ffff:127.0.0.1',
+      xff: '192.0.2.66, 203.0.113.5',
+      trust: ['127.0.0.1'],
+      client: '203.0.113.5',
+    },
+    {
+      name: 'two trusted proxies',
+      peer: '127.0.0.1',
+      xff: '203.0.113.5, 10.0.0.2',
+      trust: ['127.0.0.1', '10.0.0.2'],
+      client: '203.0.113.5',
+    },
+    { name: 'a trusted proxy without the header', peer: '127.0.0.1', xff: undefined, trust: ['127.0.0.1'], client: '127.0.0.1' },
+    {
+      name: 'a trusted proxy with a header that is no address',
+      peer: '127.0.0.1',
+      xff: 'me',
+      trust: ['127.0.0.1'],
+      client: '127.0.0.1',
+    },
+  ])('takes the client address from $name', async ({ peer, xff, trust, client }) => {
+    const h = harness({ settings: { trustProxy: trust } });
+    await from(h, '/api/auth/login/step1', { Cell: A }, peer, xff === undefined ? {} : { 'X-Forwarded-For': xff });
+    expect(h.db.prepare('SELECT client FROM pin_requests').pluck().all()).toEqual([client]);
+  });
+
+  it('reads the trusted proxies from TRUST_PROXY', () => {
+    expect(settingsFromEnv({ TRUST_PROXY: ' 127.0.0.1, ::1 ' }).trustProxy).toEqual(['127.0.0.1', '::1']);
+    expect(settingsFromEnv({}).trustProxy).toEqual([]);
+    expect(() => settingsFromEnv({ TRUST_PROXY: 'localhost' })).toThrow(/TRUST_PROXY/);
   });
 
   it('creates the account only when the PIN is confirmed', async () => {
@@ -267,35 +454,6 @@ describe('sign-in security', () => {
     expect((await step1From(h, cells[3] ?? '', '203.0.113.9')).Success).toBe(true);
     h.clock.now += 3600_000;
     expect((await step1From(h, '+27825550115', '198.51.100.7')).Success).toBe(true);
-  });
-
-  it('stops a number after its daily wrong PINs, even with the right PIN, until a day has passed', async () => {
-    const h = harness({ settings: { pinMinIntervalMs: 0, pinMaxWrongPerDay: 7 } });
-    let pin = '';
-    const wrongOnce = async (): Promise<string> => {
-      const wrong = pin === '0000' ? '1111' : '0000';
-      return (await h.json<Step>('/api/auth/login/step2', step2Body(A, wrong))).Message;
-    };
-    const messages: string[] = [];
-    // Fresh PINs do not reset the count: five wrong on the first PIN, two on the second.
-    await h.json('/api/auth/login/step1', { Cell: A });
-    pin = h.sms.lastPin(A) ?? '';
-    for (let i = 0; i < 5; i++) messages.push(await wrongOnce());
-    await h.json('/api/auth/login/step1', { Cell: A });
-    pin = h.sms.lastPin(A) ?? '';
-    for (let i = 0; i < 2; i++) messages.push(await wrongOnce());
-    expect(messages.slice(4)).toEqual([authMessages.lockedPin, authMessages.wrongPin, authMessages.lockedToday]);
-    expect(await h.json('/api/auth/login/step2', step2Body(A, pin))).toEqual({
-      Success: false,
-      Message: authMessages.lockedToday,
-    });
-    // No new PIN is sent while the number waits.
-    const sent = h.sms.sent.length;
-    expect(await h.json('/api/auth/login/step1', { Cell: A })).toEqual({ Success: false, Message: authMessages.lockedToday });
-    expect(h.sms.sent).toHaveLength(sent);
-    h.clock.now += 24 * 3600_000;
-    await h.json('/api/auth/login/step1', { Cell: A });
-    expect((await h.json<Step>('/api/auth/login/step2', step2Body(A, h.sms.lastPin(A)))).Success).toBe(true);
   });
 
   it('refuses a number too short to be a cellphone number without sending an SMS', async () => {

@@ -4,7 +4,7 @@ import { connect } from 'node:net';
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createApp } from '../src/app.js';
 import { openDb } from '../src/db/open.js';
 import { defaultSettings } from '../src/settings.js';
@@ -32,7 +32,7 @@ describe('the service over a real connection', () => {
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
     const app = createApp({
       db: openDb(':memory:'),
-      settings: { ...defaultSettings(), distDir: dist, bodyLimitBytes: 1024 },
+      settings: { ...defaultSettings(), distDir: dist, bodyLimitBytes: 1024, pictureMaxBytes: 1024 },
       sms: new MemorySms(),
     });
     await new Promise<void>((resolve) => {
@@ -91,17 +91,20 @@ describe('the service over a real connection', () => {
     });
   }
 
-  function request(body: string): string {
+  function request(body: string, path = '/api/nothing'): string {
     return (
-      `POST /api/nothing HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
+      `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: keep-alive\r\n` +
       `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`
     );
   }
 
-  it('closes the connection after a 413, so the rest of the body is never read as a request', async () => {
+  it.each([
+    ['a request', '/api/nothing'],
+    ['a picture upload, which has a limit of its own', '/api/user/profilepicture/upload'],
+  ])('closes the connection after a 413 to %s, so the rest of the body is never read as a request', async (_name, path) => {
     // Large enough that the service stops reading it, as it does for real uploads.
     const big = JSON.stringify({ Pad: 'x'.repeat(1_000_000) });
-    const { statuses, heads, closed } = await exchange([request(big), request('{}')]);
+    const { statuses, heads, closed } = await exchange([request(big, path), request('{}')]);
     expect(statuses[0]).toBe('413');
     expect(heads[0]).toMatch(/^connection: close\r?$/im);
     expect(closed).toBe(true);
@@ -144,6 +147,39 @@ describe('texts with unpaired surrogates', () => {
     const res = await h.post('/api/auth/login/step1', JSON.stringify(body));
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ Message: `${field} holds a character that is not valid text (an unpaired surrogate).` });
+  });
+
+  it('are found however deep a body is nested, and a body nested too deep is refused without a stack', async () => {
+    const h = harness({ seed: false, settings: { jsonMaxDepth: 32 } });
+    const nested = (levels: number, inner: string): string => '{"a":'.repeat(levels) + inner + '}'.repeat(levels);
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const answers = [];
+      for (const body of [
+        nested(31, '"\\ud800"'),
+        nested(32, '"ok"'),
+        nested(33, '1'),
+        nested(8000, '1'),
+        `[${nested(40, '1')}]`,
+      ]) {
+        const res = await h.post('/api/auth/login/step1', body);
+        answers.push({ status: res.status, body: await res.json() });
+      }
+      const tooDeep = { status: 400, body: { Message: 'The request body is nested too deeply (more than 32 levels).' } };
+      expect(answers).toEqual([
+        {
+          status: 400,
+          body: { Message: `${'a.'.repeat(30)}a holds a character that is not valid text (an unpaired surrogate).` },
+        },
+        { status: 400, body: { Message: 'Cell is required and must be text.' } },
+        tooDeep,
+        tooDeep,
+        { status: 400, body: { Message: 'The request body must be a JSON object.' } },
+      ]);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('keep whole pairs (emoji) as they are', async () => {

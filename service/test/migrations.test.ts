@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/open.js';
+import { migrations } from '../src/db/migrations.js';
 
 describe('schema migrations', () => {
   it('apply in version order whatever order they were appended in, with gaps, each once', () => {
@@ -18,5 +19,32 @@ describe('schema migrations', () => {
       db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'things_colour'").pluck().all(),
     ).toHaveLength(1);
     expect(db.prepare("SELECT name FROM pragma_table_info('things')").pluck().all()).toEqual(['id', 'colour']);
+  });
+});
+
+describe('the sign-in migration', () => {
+  it('keeps the newest session of each device, the newest usable PIN of each number, and no undecoded picture', () => {
+    const db = new Database(':memory:');
+    migrate(
+      db,
+      migrations.filter((m) => m.version < 6),
+    );
+    db.exec(`
+      INSERT INTO users (id, key, cell, created_at) VALUES (1, 'u1', '+27825550101', 'x');
+      INSERT INTO devices (id, key, user_id, device_key, model, cordova, version, platform, push_user_id, push_token, created_at, last_seen_at)
+        VALUES (1, 'd1', 1, 'phone', 'M', 'C', 'V', 'P', '', '', 'x', 'x'), (2, 'd2', 1, 'tablet', 'M', 'C', 'V', 'P', '', '', 'x', 'x');
+      INSERT INTO sessions (token_hash, user_id, device_id, created_at, expires_at) VALUES
+        ('phone-old', 1, 1, 1, 9), ('phone-new', 1, 1, 2, 9), ('tablet', 1, 2, 1, 9), ('none-a', 1, NULL, 1, 9), ('none-b', 1, NULL, 2, 9);
+      INSERT INTO sign_in_pins (id, cell, client, salt, hash, created_at, expires_at, voided) VALUES
+        (1, '+1', 'a', x'00', x'00', 1, 9, 1), (2, '+1', 'a', x'00', x'00', 2, 9, 0),
+        (3, '+2', 'b', x'00', x'00', 1, 9, 0), (4, '+2', 'b', x'00', x'00', 2, 9, 0), (5, '+3', 'c', x'00', x'00', 1, 9, 1);
+      INSERT INTO user_pictures (user_id, mime, data, updated_at) VALUES (1, 'image/png', x'3c68746d6c3e', 1);
+    `);
+    migrate(db);
+    const all = (sql: string): unknown[] => db.prepare(sql).pluck().all();
+    expect(all('SELECT token_hash FROM sessions ORDER BY token_hash')).toEqual(['none-a', 'none-b', 'phone-new', 'tablet']);
+    expect(all('SELECT id FROM sign_in_pins ORDER BY id')).toEqual([2, 4]);
+    expect(all('SELECT COUNT(*) FROM pin_requests')).toEqual([5]);
+    expect(all('SELECT COUNT(*) FROM user_pictures')).toEqual([0]);
   });
 });

@@ -277,4 +277,45 @@ CREATE TABLE rate_buckets (
 CREATE INDEX invitations_user ON invitations(user_id, created_at);
 `,
   },
+  {
+    version: 6,
+    name: 'sign-in PINs kept only while usable, requests and wrong PINs by number and address, decoded pictures only, one session per device',
+    sql: `
+-- PIN requests, counted for the limits per number and address and per address; a PIN row itself
+-- goes as soon as it can no longer be used.
+CREATE TABLE pin_requests (
+  cell TEXT NOT NULL,
+  client TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX pin_requests_cell ON pin_requests(cell, client, at);
+CREATE INDEX pin_requests_client ON pin_requests(client, at);
+CREATE INDEX pin_requests_at ON pin_requests(at);
+INSERT INTO pin_requests (cell, client, at) SELECT cell, client, created_at FROM sign_in_pins;
+DELETE FROM sign_in_pins WHERE voided = 1;
+DELETE FROM sign_in_pins WHERE id NOT IN (SELECT MAX(id) FROM sign_in_pins GROUP BY cell);
+CREATE INDEX sign_in_pins_expiry ON sign_in_pins(expires_at);
+
+-- Wrong PINs by number and client address: each further try waits longer; none locks a number.
+DROP TABLE wrong_pins;
+CREATE TABLE pin_failures (
+  cell TEXT NOT NULL,
+  client TEXT NOT NULL,
+  wrong INTEGER NOT NULL,
+  last_at INTEGER NOT NULL,
+  PRIMARY KEY (cell, client)
+) WITHOUT ROWID;
+CREATE INDEX pin_failures_last ON pin_failures(last_at);
+
+-- Pictures stored before were checked by their first bytes only, never decoded: they go, and
+-- their users show their generated picture until they choose one again.
+DELETE FROM user_pictures;
+
+-- A device has one session: only the newest sign-in on it stays.
+DELETE FROM sessions WHERE device_id IS NOT NULL AND rowid NOT IN (
+  SELECT rowid FROM sessions s WHERE s.device_id = sessions.device_id ORDER BY s.created_at DESC, s.rowid DESC LIMIT 1
+);
+CREATE INDEX IF NOT EXISTS sessions_device ON sessions(device_id);
+`,
+  },
 ];

@@ -69,19 +69,21 @@ export function displayName(u: Pick<UserRow, 'name' | 'surname'>): string {
 
 // --- PINs (kept by number: a number that asks for a PIN has no user row until it confirms one)
 
-/** PIN requests for this number since `since` (ms), newest first. */
-export function pinsSince(db: Database.Database, cell: string, since: number): PinRow[] {
+/** The times of this number's PIN requests from this client address since `since` (ms), newest first. */
+export function requestsSince(db: Database.Database, cell: string, client: string, since: number): number[] {
   return db
-    .prepare('SELECT * FROM sign_in_pins WHERE cell = ? AND created_at >= ? ORDER BY created_at DESC, id DESC')
-    .all(cell, since) as PinRow[];
+    .prepare('SELECT at FROM pin_requests WHERE cell = ? AND client = ? AND at >= ? ORDER BY at DESC')
+    .pluck()
+    .all(cell, client, since) as number[];
 }
 
 export function clientPinsSince(db: Database.Database, client: string, since: number): number {
-  return db.prepare('SELECT COUNT(*) FROM sign_in_pins WHERE client = ? AND created_at > ?').pluck().get(client, since) as number;
+  return db.prepare('SELECT COUNT(*) FROM pin_requests WHERE client = ? AND at > ?').pluck().get(client, since) as number;
 }
 
-export function latestPin(db: Database.Database, cell: string): PinRow | undefined {
-  return db.prepare('SELECT * FROM sign_in_pins WHERE cell = ? ORDER BY created_at DESC, id DESC LIMIT 1').get(cell) as
+/** The number's PIN, while it can still be used. */
+export function livePin(db: Database.Database, cell: string, now: number): PinRow | undefined {
+  return db.prepare('SELECT * FROM sign_in_pins WHERE cell = ? AND expires_at > ? ORDER BY id DESC LIMIT 1').get(cell, now) as
     PinRow | undefined;
 }
 
@@ -95,8 +97,8 @@ export function storePin(
   ttlMs: number,
 ): void {
   db.transaction(() => {
-    // Only the newest PIN is ever valid.
-    db.prepare('UPDATE sign_in_pins SET voided = 1 WHERE cell = ? AND voided = 0').run(cell);
+    // Only the newest PIN is ever valid: the older one goes.
+    db.prepare('DELETE FROM sign_in_pins WHERE cell = ?').run(cell);
     db.prepare('INSERT INTO sign_in_pins (cell, client, salt, hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       cell,
       client,
@@ -105,24 +107,57 @@ export function storePin(
       now,
       now + ttlMs,
     );
+    db.prepare('INSERT INTO pin_requests (cell, client, at) VALUES (?, ?, ?)').run(cell, client, now);
   })();
 }
 
-/** Counts a wrong PIN against the PIN and against the number's day; returns the PIN's tries. */
-export function recordWrongPin(db: Database.Database, pin: PinRow, cell: string, now: number, maxTries: number): number {
+/**
+ * Counts a wrong try against the PIN (none when `pinId` is null) and against the number and
+ * address. A PIN out of tries is deleted. The same statements run whether there was a PIN or
+ * not, so that a refusal costs the same either way.
+ */
+export function recordWrongPin(
+  db: Database.Database,
+  pinId: number | null,
+  cell: string,
+  client: string,
+  now: number,
+  maxTries: number,
+): void {
+  const id = pinId ?? -1;
+  db.prepare('UPDATE sign_in_pins SET tries = tries + 1 WHERE id = ?').run(id);
+  db.prepare('DELETE FROM sign_in_pins WHERE id = ? AND tries >= ?').run(id, maxTries);
   db.prepare(
-    'UPDATE sign_in_pins SET tries = tries + 1, voided = CASE WHEN tries + 1 >= ? THEN 1 ELSE voided END WHERE id = ?',
-  ).run(maxTries, pin.id);
-  db.prepare('INSERT INTO wrong_pins (cell, at) VALUES (?, ?)').run(cell, now);
-  return (db.prepare('SELECT tries FROM sign_in_pins WHERE id = ?').pluck().get(pin.id) as number | undefined) ?? maxTries;
+    `INSERT INTO pin_failures (cell, client, wrong, last_at) VALUES (?, ?, 1, ?)
+     ON CONFLICT (cell, client) DO UPDATE SET wrong = wrong + 1, last_at = excluded.last_at`,
+  ).run(cell, client, now);
 }
 
-export function wrongPinsSince(db: Database.Database, cell: string, since: number): number {
-  return db.prepare('SELECT COUNT(*) FROM wrong_pins WHERE cell = ? AND at > ?').pluck().get(cell, since) as number;
+export interface PinFailures {
+  wrong: number;
+  last_at: number;
 }
 
-export function voidPin(db: Database.Database, pinId: number): void {
-  db.prepare('UPDATE sign_in_pins SET voided = 1 WHERE id = ?').run(pinId);
+export function pinFailures(db: Database.Database, cell: string, client: string): PinFailures | undefined {
+  return db.prepare('SELECT wrong, last_at FROM pin_failures WHERE cell = ? AND client = ?').get(cell, client) as
+    PinFailures | undefined;
+}
+
+/** A confirmed PIN is spent, and the number's wrong tries from that address are forgiven. */
+export function spendPin(db: Database.Database, pinId: number, cell: string, client: string): void {
+  db.prepare('DELETE FROM sign_in_pins WHERE id = ?').run(pinId);
+  db.prepare('DELETE FROM pin_failures WHERE cell = ? AND client = ?').run(cell, client);
+}
+
+/**
+ * Deletes expired PINs, requests older than every request window and wrong tries past their
+ * memory. Each statement reads an index by time, so it costs what it deletes, however long the
+ * history.
+ */
+export function forgetOldPins(db: Database.Database, now: number, keep: { requestsMs: number; failuresMs: number }): void {
+  db.prepare('DELETE FROM sign_in_pins WHERE expires_at <= ?').run(now);
+  db.prepare('DELETE FROM pin_requests WHERE at <= ?').run(now - keep.requestsMs);
+  db.prepare('DELETE FROM pin_failures WHERE last_at <= ?').run(now - keep.failuresMs);
 }
 
 // --- devices and sessions
@@ -139,6 +174,7 @@ export function upsertDevice(db: Database.Database, userId: number, d: DeviceFie
   return db.prepare('SELECT id FROM devices WHERE user_id = ? AND device_key = ?').pluck().get(userId, d.deviceKey) as number;
 }
 
+/** A device has one session: a new sign-in on it ends the one before. */
 export function createSession(
   db: Database.Database,
   token: string,
@@ -147,6 +183,7 @@ export function createSession(
   now: number,
   ttlMs: number,
 ): void {
+  if (deviceId !== null) db.prepare('DELETE FROM sessions WHERE device_id = ?').run(deviceId);
   db.prepare('INSERT INTO sessions (token_hash, user_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
     hashToken(token),
     userId,

@@ -11,7 +11,7 @@ import {
   storeVerification,
   type HelpTopic,
 } from '../db/account.js';
-import { decodeBase64, imageType } from '../image.js';
+import { decodeBase64, imageType, reencodePicture } from '../image.js';
 import { newToken } from '../secrets.js';
 import { takeAction } from '../db/limits.js';
 
@@ -38,7 +38,8 @@ export function registerPictureUpload(app: Hono, deps: Deps): void {
     UPLOAD_PATH,
     bodyLimit({
       maxSize: Math.ceil((settings.pictureMaxBytes * 4) / 3) + 4096,
-      onError: (c) => c.json({ Success: false, Message: accountMessages.pictureLarge }, 413),
+      // As the general limit does: the unread rest of the body must not be read as the next request.
+      onError: (c) => c.json({ Success: false, Message: accountMessages.pictureLarge }, 413, { Connection: 'close' }),
     }),
     async (c) => {
       const body = await readBody(c);
@@ -46,9 +47,14 @@ export function registerPictureUpload(app: Hono, deps: Deps): void {
       const bytes = decodeBase64(str(body, 'ProfilePicture'));
       if (!bytes) return c.json({ Success: false, Message: accountMessages.pictureUnreadable });
       if (bytes.length > settings.pictureMaxBytes) return c.json({ Success: false, Message: accountMessages.pictureLarge });
-      const mime = imageType(bytes);
-      if (!mime) return c.json({ Success: false, Message: accountMessages.pictureKind });
-      savePicture(db, user.id, mime, bytes, deps.now());
+      if (!imageType(bytes)) return c.json({ Success: false, Message: accountMessages.pictureKind });
+      // Only a fresh copy of the pixels is kept and served, never the bytes as they came.
+      const picture = await reencodePicture(bytes, { maxPixels: settings.pictureMaxPixels, maxSide: settings.pictureMaxSide });
+      if (!picture.ok) {
+        const message = picture.reason === 'large' ? accountMessages.pictureLarge : accountMessages.pictureUnreadable;
+        return c.json({ Success: false, Message: message });
+      }
+      savePicture(db, user.id, picture.mime, picture.data, deps.now());
       return c.json({ Success: true, Message: accountMessages.pictureSaved });
     },
   );

@@ -1,21 +1,23 @@
 import type { Hono } from 'hono';
 import { baseUrl, clientAddress, isoNow, optStr, readBody, str, type Deps } from '../http.js';
 import { hashPin, newKey, newPin, newSalt, newToken, pinMatches } from '../secrets.js';
+import type { Settings } from '../settings.js';
 import {
   createSession,
   createUser,
   extendSession,
   findUserByCell,
   findUserByToken,
+  forgetOldPins,
   clientPinsSince,
-  latestPin,
-  pinsSince,
+  livePin,
+  pinFailures,
   recordWrongPin,
-  wrongPinsSince,
+  requestsSince,
+  spendPin,
   storePin,
   updateProfile,
   upsertDevice,
-  voidPin,
   type DeviceFields,
 } from '../db/users.js';
 import { userPictureUrl } from '../urls.js';
@@ -31,11 +33,9 @@ export const authMessages = {
   tooMany: 'Too many PIN requests. Please wait a while and try again.',
   tooManyHere: 'Too many PIN requests from this network. Please try again later.',
   notMobile: 'This number cannot be a cellphone number. Please check it and try again.',
-  lockedToday: 'Too many incorrect PINs for this number today. Please try again tomorrow.',
-  wrongPin: 'Incorrect PIN. Please try again.',
-  lockedPin: 'Too many incorrect tries. Please go back and request a new PIN.',
-  expiredPin: 'This PIN has expired. Please go back and request a new PIN.',
-  stalePin: 'This PIN is no longer valid. Please go back and request a new PIN.',
+  // One text for every refused PIN (wrong, expired, used, replaced, out of tries, never sent), so
+  // that step 2 does not tell which numbers have asked for a PIN or signed in before.
+  wrongPin: 'Incorrect or expired PIN. Please try again, or go back and request a new PIN.',
   profileSaved: 'Your profile has been saved.',
   profileMissing: 'Please enter your name, surname and e-mail address.',
   profileEmail: 'Please enter a valid e-mail address.',
@@ -44,7 +44,23 @@ export const authMessages = {
   invalidToken: 'Invalid token',
 } as const;
 
-const DAY_MS = 24 * 3600_000;
+/** The answer while a number and address wait after their wrong PINs. */
+export function pinWaitMessage(waitMs: number): string {
+  const seconds = Math.ceil(waitMs / 1000);
+  const time = seconds === 1 ? '1 second' : seconds < 120 ? `${seconds} seconds` : `${Math.ceil(seconds / 60)} minutes`;
+  return `Too many incorrect PINs. Please wait ${time} and try again.`;
+}
+
+/** How long this number and address must still wait before their next try: 0 for none. */
+function waitLeft(failures: { wrong: number; last_at: number } | undefined, now: number, settings: Settings): number {
+  if (!failures || failures.wrong < settings.pinFreeWrong) return 0;
+  const doublings = Math.min(failures.wrong - settings.pinFreeWrong, 40);
+  const wait = Math.min(settings.pinWaitMs * 2 ** doublings, settings.pinMaxWaitMs);
+  return Math.max(0, failures.last_at + wait - now);
+}
+
+// Compared against when a number has no PIN, so that a refusal costs the same with a PIN or without.
+const NO_PIN = { salt: newSalt(), hash: hashPin(newKey(), newSalt()) };
 
 /**
  * A phone that cannot read its device id sends "n/a": each such sign-in is a device of its own,
@@ -59,6 +75,11 @@ function clip(v: string | undefined, fallback: string): string {
   return (v ?? fallback).slice(0, 200);
 }
 
+/** How long PIN requests and wrong tries are kept: as long as any limit reads them. */
+function keepFor(settings: Settings): { requestsMs: number; failuresMs: number } {
+  return { requestsMs: Math.max(settings.pinWindowMs, settings.pinClientWindowMs), failuresMs: settings.pinWrongForgetMs };
+}
+
 export function registerAuth(app: Hono, deps: Deps): void {
   const { db, settings } = deps;
 
@@ -70,11 +91,13 @@ export function registerAuth(app: Hono, deps: Deps): void {
     const client = clientAddress(c);
     const now = deps.now();
     // No user row is made here: the number becomes an account only once its PIN is confirmed.
+    // The limits count per number and address, so that nobody elsewhere can hold a number's
+    // owner from asking for a PIN; the limit per address bounds how many numbers one tries.
     const refusal = db.transaction((): string | null => {
-      if (wrongPinsSince(db, cell, now - DAY_MS) >= settings.pinMaxWrongPerDay) return authMessages.lockedToday;
-      const recent = pinsSince(db, cell, now - settings.pinWindowMs);
+      forgetOldPins(db, now, keepFor(settings));
+      const recent = requestsSince(db, cell, client, now - settings.pinWindowMs);
       const last = recent[0];
-      if (last && now - last.created_at < settings.pinMinIntervalMs) return authMessages.tooSoon;
+      if (last !== undefined && now - last < settings.pinMinIntervalMs) return authMessages.tooSoon;
       if (recent.length >= settings.pinMaxPerWindow) return authMessages.tooMany;
       if (clientPinsSince(db, client, now - settings.pinClientWindowMs) >= settings.pinMaxPerClientWindow) {
         return authMessages.tooManyHere;
@@ -102,31 +125,23 @@ export function registerAuth(app: Hono, deps: Deps): void {
       pushUserId: clip(optStr(body, 'OneSignalUserID'), ''),
       pushToken: clip(optStr(body, 'OneSignalPushToken'), ''),
     };
+    const client = clientAddress(c);
     const now = deps.now();
     const result = db.transaction((): { ok: true; token: string } | { ok: false; message: string } => {
-      // A number that never asked for a PIN gets the answer of a wrong PIN: step 2 must not tell
-      // which numbers have accounts.
-      const row = E164.test(cell) ? latestPin(db, cell) : undefined;
-      if (!row) return { ok: false, message: authMessages.wrongPin };
-      if (wrongPinsSince(db, cell, now - DAY_MS) >= settings.pinMaxWrongPerDay) {
-        return { ok: false, message: authMessages.lockedToday };
+      forgetOldPins(db, now, keepFor(settings));
+      const wellFormed = E164.test(cell);
+      // Repeated wrong PINs slow this number down from this address only; the owner elsewhere
+      // signs in as usual. The wait depends on the asker's own tries, never on the number.
+      const wait = wellFormed ? waitLeft(pinFailures(db, cell, client), now, settings) : 0;
+      if (wait > 0) return { ok: false, message: pinWaitMessage(wait) };
+      // Every refusal below does the same work, with a PIN or without one.
+      const row = wellFormed ? livePin(db, cell, now) : undefined;
+      const hashMatches = pinMatches(pin, row?.salt ?? NO_PIN.salt, row?.hash ?? NO_PIN.hash);
+      if (!row || !hashMatches || !/^\d{4}$/.test(pin)) {
+        if (wellFormed) recordWrongPin(db, row?.id ?? null, cell, client, now, settings.pinMaxTries);
+        return { ok: false, message: authMessages.wrongPin };
       }
-      if (row.voided) {
-        return { ok: false, message: row.tries >= settings.pinMaxTries ? authMessages.lockedPin : authMessages.stalePin };
-      }
-      if (now >= row.expires_at) {
-        voidPin(db, row.id);
-        return { ok: false, message: authMessages.expiredPin };
-      }
-      if (!/^\d{4}$/.test(pin) || !pinMatches(pin, row.salt, row.hash)) {
-        const tries = recordWrongPin(db, row, cell, now, settings.pinMaxTries);
-        if (wrongPinsSince(db, cell, now - DAY_MS) >= settings.pinMaxWrongPerDay) {
-          voidPin(db, row.id);
-          return { ok: false, message: authMessages.lockedToday };
-        }
-        return { ok: false, message: tries >= settings.pinMaxTries ? authMessages.lockedPin : authMessages.wrongPin };
-      }
-      voidPin(db, row.id);
+      spendPin(db, row.id, cell, client);
       const user = findUserByCell(db, cell) ?? createUser(db, cell, isoNow(deps));
       const deviceId = upsertDevice(db, user.id, device, isoNow(deps));
       const token = newToken();
