@@ -1,5 +1,5 @@
 /** Notifications made from what users do, for everyone else in the group, with the pushes they bring. */
-import type Database from 'better-sqlite3';
+import type { Db } from './db/engine.js';
 import { escapeMarkup } from './markup.js';
 import { insertItem, stripTags, type NewItem } from './db/feed.js';
 import type { GroupRow } from './db/groups.js';
@@ -8,7 +8,7 @@ import { displayName, type UserRow } from './db/users.js';
 import { deliver, type Push } from './push.js';
 
 export interface NotifyDeps {
-  db: Database.Database;
+  db: Db;
   push: Push;
   now: () => number;
 }
@@ -36,12 +36,12 @@ function toEveryoneElse(
   membersOnly: boolean,
   note: Omit<NewNotification, 'userId' | 'createdAt'>,
   pushText: string,
-): void {
+): Promise<void> {
   const nowIso = new Date(deps.now()).toISOString();
-  deps.db.transaction(() => {
-    for (const r of recipients(deps.db, group.id, actor.id, membersOnly)) {
-      insertNotification(deps.db, { ...note, userId: r.user_id, createdAt: nowIso });
-      deliver(deps.db, deps.push, {
+  return deps.db.transaction(async (db) => {
+    for (const r of await recipients(db, group.id, actor.id, membersOnly)) {
+      await insertNotification(db, { ...note, userId: r.user_id, createdAt: nowIso });
+      await deliver(db, deps.push, {
         ...r,
         userId: r.user_id,
         groupId: group.id,
@@ -50,14 +50,14 @@ function toEveryoneElse(
         nowIso,
       });
     }
-  })();
+  });
 }
 
 /** The description's text between its first and second colon is the comment, which the app looks for. */
-export function notifyComment(deps: NotifyDeps, group: GroupRow, item: ItemRef, actor: UserRow, comment: string): void {
+export function notifyComment(deps: NotifyDeps, group: GroupRow, item: ItemRef, actor: UserRow, comment: string): Promise<void> {
   const name = displayName(actor);
   const text = comment.trim();
-  toEveryoneElse(
+  return toEveryoneElse(
     deps,
     group,
     actor,
@@ -75,11 +75,11 @@ export function notifyComment(deps: NotifyDeps, group: GroupRow, item: ItemRef, 
   );
 }
 
-export function notifySummary(deps: NotifyDeps, group: GroupRow, item: ItemRef, actor: UserRow, changed: boolean): void {
+export function notifySummary(deps: NotifyDeps, group: GroupRow, item: ItemRef, actor: UserRow, changed: boolean): Promise<void> {
   const name = displayName(actor);
   const title = stripTags(item.title);
   const verb = changed ? 'changed the summary of' : 'wrote a summary of';
-  toEveryoneElse(
+  return toEveryoneElse(
     deps,
     group,
     actor,
@@ -97,10 +97,10 @@ export function notifySummary(deps: NotifyDeps, group: GroupRow, item: ItemRef, 
   );
 }
 
-export function notifyNewItem(deps: NotifyDeps, group: GroupRow, item: ItemRef & { synopsis: string }, actor: UserRow): void {
+export function notifyNewItem(deps: NotifyDeps, group: GroupRow, item: ItemRef & { synopsis: string }, actor: UserRow): Promise<void> {
   const title = stripTags(item.title);
   const synopsis = clip(stripTags(item.synopsis), 160);
-  toEveryoneElse(
+  return toEveryoneElse(
     deps,
     group,
     actor,
@@ -122,19 +122,18 @@ export function notifyNewItem(deps: NotifyDeps, group: GroupRow, item: ItemRef &
  * A member keeps one unseen notification per discussion: a later message updates its text
  * (its place in the list stays, so paging is not disturbed) and still pushes.
  */
-export function notifyDiscussion(deps: NotifyDeps, group: GroupRow, actor: UserRow, message: string): void {
-  const { db } = deps;
+export function notifyDiscussion(deps: NotifyDeps, group: GroupRow, actor: UserRow, message: string): Promise<void> {
   const name = displayName(actor);
   const description = `<b>${escapeMarkup(name)}</b> wrote: ${escapeMarkup(clip(message.trim(), 160))}`;
   const applink = `[GC:${group.key}]`;
   const nowIso = new Date(deps.now()).toISOString();
   const pushText = clip(`${name} in ${group.name}: ${message.trim()}`, PUSH_MAX);
-  db.transaction(() => {
-    for (const r of recipients(db, group.id, actor.id, true)) {
-      const open = unseenDiscussion(db, r.user_id, group.id);
-      if (open !== undefined) updateDescription(db, open, description);
+  return deps.db.transaction(async (db) => {
+    for (const r of await recipients(db, group.id, actor.id, true)) {
+      const open = await unseenDiscussion(db, r.user_id, group.id);
+      if (open !== undefined) await updateDescription(db, open, description);
       else {
-        insertNotification(db, {
+        await insertNotification(db, {
           userId: r.user_id,
           type: 'Discussion',
           title: `${group.name} discussion`,
@@ -145,14 +144,14 @@ export function notifyDiscussion(deps: NotifyDeps, group: GroupRow, actor: UserR
           subject: 'discussion',
         });
       }
-      deliver(db, deps.push, { ...r, userId: r.user_id, groupId: group.id, message: pushText, applink, nowIso });
+      await deliver(db, deps.push, { ...r, userId: r.user_id, groupId: group.id, message: pushText, applink, nowIso });
     }
-  })();
+  });
 }
 
 /** Publishes a new feed item and tells the group. No route adds items yet; the seed writes its own. */
-export function postItem(deps: NotifyDeps, group: GroupRow, actor: UserRow, item: Omit<NewItem, 'groupId'>): string {
-  const added = insertItem(deps.db, { ...item, groupId: group.id });
-  notifyNewItem(deps, group, { ...added, title: item.title, synopsis: item.synopsis }, actor);
+export async function postItem(deps: NotifyDeps, group: GroupRow, actor: UserRow, item: Omit<NewItem, 'groupId'>): Promise<string> {
+  const added = await insertItem(deps.db, { ...item, groupId: group.id });
+  await notifyNewItem(deps, group, { ...added, title: item.title, synopsis: item.synopsis }, actor);
   return added.key;
 }

@@ -318,4 +318,15 @@ DELETE FROM sessions WHERE device_id IS NOT NULL AND rowid NOT IN (
 CREATE INDEX IF NOT EXISTS sessions_device ON sessions(device_id);
 `,
   },
+  {
+    version: 8,
+    name: 'once-only work claimed through the database',
+    sql: `
+-- The last period each timed job ran for: whichever process claims a period first runs it.
+CREATE TABLE job_runs (
+  name TEXT PRIMARY KEY,
+  last_slot INTEGER NOT NULL
+);
+`,
+  },
 ];

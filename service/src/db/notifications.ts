@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.js';
 import { newKey } from '../secrets.js';
 import { likePattern, stripTags } from './feed.js';
 
@@ -49,13 +49,12 @@ export interface NewNotification {
   seenAt?: string | null;
 }
 
-export function insertNotification(db: Database.Database, n: NewNotification): string {
+export async function insertNotification(db: Db, n: NewNotification): Promise<string> {
   const key = newKey();
-  db.prepare(
+  await db.run(
     `INSERT INTO notifications (key, user_id, type, title, description, description_plain, applink, created_at, seen_at,
        type_fa, group_id, item_id, subject, has_picture)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     key,
     n.userId,
     n.type,
@@ -112,7 +111,7 @@ export interface PageQuery extends Query {
   take: number;
 }
 
-function conditions(q: Query & { userId: number; unseenOnly: boolean }): { where: string[]; params: (string | number)[] } {
+function conditions(db: Db, q: Query & { userId: number; unseenOnly: boolean }): { where: string[]; params: (string | number)[] } {
   const where = [visible];
   const params: (string | number)[] = [q.userId];
   if (q.unseenOnly) where.push('n.seen_at IS NULL');
@@ -121,8 +120,8 @@ function conditions(q: Query & { userId: number; unseenOnly: boolean }): { where
     params.push(...q.types);
   }
   for (const word of q.words) {
-    // LIKE matches ASCII letters whatever their case; the escape makes % and _ match themselves.
-    where.push("(n.title LIKE ? ESCAPE '\\' OR n.description_plain LIKE ? ESCAPE '\\')");
+    // Letters match whatever their case; the escape makes % and _ match themselves.
+    where.push(`(n.title ${db.sql.like} ? ESCAPE '\\' OR n.description_plain ${db.sql.like} ? ESCAPE '\\')`);
     const p = likePattern(word);
     params.push(p, p);
   }
@@ -130,54 +129,56 @@ function conditions(q: Query & { userId: number; unseenOnly: boolean }): { where
 }
 
 /** Newest first; empty when the cursor names none of the user's notifications. */
-export function notificationPage(db: Database.Database, q: PageQuery): NotificationRow[] {
-  const { where, params } = conditions(q);
+export async function notificationPage(db: Db, q: PageQuery): Promise<NotificationRow[]> {
+  const { where, params } = conditions(db, q);
   if (q.afterKey !== undefined) {
-    const cursor = db
-      .prepare('SELECT id, created_at FROM notifications WHERE key = ? AND user_id = ?')
-      .get(q.afterKey, q.userId) as { id: number; created_at: string } | undefined;
+    const cursor = await db.get<{ id: number; created_at: string }>(
+      'SELECT id, created_at FROM notifications WHERE key = ? AND user_id = ?',
+      q.afterKey,
+      q.userId,
+    );
     if (!cursor) return [];
     where.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
     params.push(cursor.created_at, cursor.created_at, cursor.id);
   }
   params.push(q.take);
-  return db
-    .prepare(
-      `SELECT n.id, n.key, n.type, n.title, n.description, n.applink, n.created_at, n.seen_at, n.type_fa, n.has_picture,
-         g.key AS group_key, g.has_logo AS group_has_logo
-       FROM notifications n LEFT JOIN groups g ON g.id = n.group_id
-       WHERE ${where.join(' AND ')} ORDER BY n.created_at DESC, n.id DESC LIMIT ?`,
-    )
-    .all(...params) as NotificationRow[];
+  return db.all<NotificationRow>(
+    `SELECT n.id, n.key, n.type, n.title, n.description, n.applink, n.created_at, n.seen_at, n.type_fa, n.has_picture,
+       g.key AS group_key, g.has_logo AS group_has_logo
+     FROM notifications n LEFT JOIN groups g ON g.id = n.group_id
+     WHERE ${where.join(' AND ')} ORDER BY n.created_at DESC, n.id DESC LIMIT ?`,
+    ...params,
+  );
 }
 
 /** Counts exactly what the unseen list without keywords holds. */
-export function unseenCount(db: Database.Database, userId: number): number {
-  const { where, params } = conditions({ userId, unseenOnly: true, types: [], words: [] });
-  return db
-    .prepare(`SELECT COUNT(*) FROM notifications n WHERE ${where.join(' AND ')}`)
-    .pluck()
-    .get(...params) as number;
+export async function unseenCount(db: Db, userId: number): Promise<number> {
+  const { where, params } = conditions(db, { userId, unseenOnly: true, types: [], words: [] });
+  return (await db.value<number>(`SELECT COUNT(*) FROM notifications n WHERE ${where.join(' AND ')}`, ...params)) ?? 0;
 }
 
-export function markAllSeen(db: Database.Database, userId: number, nowIso: string): void {
-  db.prepare('UPDATE notifications SET seen_at = ? WHERE user_id = ? AND seen_at IS NULL').run(nowIso, userId);
+export async function markAllSeen(db: Db, userId: number, nowIso: string): Promise<void> {
+  await db.run('UPDATE notifications SET seen_at = ? WHERE user_id = ? AND seen_at IS NULL', nowIso, userId);
 }
 
-export function markItemSeen(db: Database.Database, userId: number, itemId: number, nowIso: string): void {
-  db.prepare(
+export async function markItemSeen(db: Db, userId: number, itemId: number, nowIso: string): Promise<void> {
+  await db.run(
     "UPDATE notifications SET seen_at = ? WHERE user_id = ? AND item_id = ? AND subject = 'item' AND seen_at IS NULL",
-  ).run(nowIso, userId, itemId);
+    nowIso,
+    userId,
+    itemId,
+  );
 }
 
-export function markGroupSubjectSeen(
-  db: Database.Database,
+export async function markGroupSubjectSeen(
+  db: Db,
   userId: number,
   groupId: number,
   subject: 'discussion' | 'group',
   nowIso: string,
-): void {
-  db.prepare('UPDATE notifications SET seen_at = ? WHERE user_id = ? AND group_id = ? AND subject = ? AND seen_at IS NULL').run(
+): Promise<void> {
+  await db.run(
+    'UPDATE notifications SET seen_at = ? WHERE user_id = ? AND group_id = ? AND subject = ? AND seen_at IS NULL',
     nowIso,
     userId,
     groupId,
@@ -186,21 +187,16 @@ export function markGroupSubjectSeen(
 }
 
 /** The user's unseen discussion notification of a group, which later messages update instead of adding more. */
-export function unseenDiscussion(db: Database.Database, userId: number, groupId: number): number | undefined {
-  return db
-    .prepare(
-      "SELECT id FROM notifications WHERE user_id = ? AND group_id = ? AND subject = 'discussion' AND seen_at IS NULL LIMIT 1",
-    )
-    .pluck()
-    .get(userId, groupId) as number | undefined;
+export function unseenDiscussion(db: Db, userId: number, groupId: number): Promise<number | undefined> {
+  return db.value<number>(
+    "SELECT id FROM notifications WHERE user_id = ? AND group_id = ? AND subject = 'discussion' AND seen_at IS NULL LIMIT 1",
+    userId,
+    groupId,
+  );
 }
 
-export function updateDescription(db: Database.Database, id: number, description: string): void {
-  db.prepare('UPDATE notifications SET description = ?, description_plain = ? WHERE id = ?').run(
-    description,
-    stripTags(description),
-    id,
-  );
+export async function updateDescription(db: Db, id: number, description: string): Promise<void> {
+  await db.run('UPDATE notifications SET description = ?, description_plain = ? WHERE id = ?', description, stripTags(description), id);
 }
 
 export interface Recipient {
@@ -210,12 +206,13 @@ export interface Recipient {
 }
 
 /** Everyone of the group but the actor: its members, and for a public group its subscribers. */
-export function recipients(db: Database.Database, groupId: number, actorId: number, membersOnly: boolean): Recipient[] {
-  return db
-    .prepare(
-      `SELECT m.user_id, u.cell, m.delivery FROM memberships m JOIN users u ON u.id = m.user_id
-       WHERE m.group_id = ? AND m.user_id <> ? AND (m.is_member = 1 OR (? = 0 AND m.delivery IN (1, 2)))
-       ORDER BY m.user_id`,
-    )
-    .all(groupId, actorId, membersOnly ? 1 : 0) as Recipient[];
+export function recipients(db: Db, groupId: number, actorId: number, membersOnly: boolean): Promise<Recipient[]> {
+  return db.all<Recipient>(
+    `SELECT m.user_id, u.cell, m.delivery FROM memberships m JOIN users u ON u.id = m.user_id
+     WHERE m.group_id = ? AND m.user_id <> ? AND (m.is_member = 1 OR (? = 0 AND m.delivery IN (1, 2)))
+     ORDER BY m.user_id`,
+    groupId,
+    actorId,
+    membersOnly ? 1 : 0,
+  );
 }

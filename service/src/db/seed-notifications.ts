@@ -2,7 +2,7 @@
  * Demo notifications: the first demo user gets more than three pages of every type, some unseen,
  * with and without pictures and links; the second gets a few. Made from the seeded groups and items.
  */
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.js';
 import { escapeMarkup } from '../markup.js';
 import { demo } from './demo.js';
 import { stripTags } from './feed.js';
@@ -58,23 +58,25 @@ function pick<T>(list: readonly T[], i: number): T {
   return v;
 }
 
-export function seedNotifications(db: Database.Database, now: number): void {
+export async function seedNotifications(db: Db, now: number): Promise<void> {
   const at = (hoursAgo: number): string => new Date(now - hoursAgo * HOUR).toISOString();
-  const userId = (cell: string): number => db.prepare('SELECT id FROM users WHERE cell = ?').pluck().get(cell) as number;
-  const group = (name: string): GroupInfo => db.prepare('SELECT id, key, name FROM groups WHERE name = ?').get(name) as GroupInfo;
-  const itemsOf = (g: GroupInfo): ItemInfo[] =>
+  const userId = async (cell: string): Promise<number> => (await db.value<number>('SELECT id FROM users WHERE cell = ?', cell)) as number;
+  const group = async (name: string): Promise<GroupInfo> =>
+    (await db.get<GroupInfo>('SELECT id, key, name FROM groups WHERE name = ?', name)) as GroupInfo;
+  const itemsOf = async (g: GroupInfo): Promise<ItemInfo[]> =>
     (
-      db
-        .prepare('SELECT id, key, title FROM feed_items WHERE group_id = ? AND deleted_at IS NULL ORDER BY date_published DESC')
-        .all(g.id) as Omit<ItemInfo, 'group'>[]
+      await db.all<Omit<ItemInfo, 'group'>>(
+        'SELECT id, key, title FROM feed_items WHERE group_id = ? AND deleted_at IS NULL ORDER BY date_published DESC, id',
+        g.id,
+      )
     ).map((it) => ({ ...it, group: g }));
 
-  const thandi = userId(demo.userA.cell);
-  const sipho = userId(demo.userB.cell);
-  const family = group(demo.groups.family);
-  const itemGroups = [family, group(demo.groups.watch), group(demo.groups.pta), group(demo.groups.traffic)];
-  const items = itemGroups.flatMap(itemsOf);
-  const chatGroups = [family, group(demo.groups.running), group(demo.groups.watch), group(demo.groups.bookClub)];
+  const thandi = await userId(demo.userA.cell);
+  const sipho = await userId(demo.userB.cell);
+  const family = await group(demo.groups.family);
+  const itemGroups = [family, await group(demo.groups.watch), await group(demo.groups.pta), await group(demo.groups.traffic)];
+  const items = (await Promise.all(itemGroups.map(itemsOf))).flat();
+  const chatGroups = [family, await group(demo.groups.running), await group(demo.groups.watch), await group(demo.groups.bookClub)];
   const link = (it: ItemInfo): string => `[G:${it.group.key};GI:${it.key}]`;
 
   const make = (type: NotificationType, i: number, from = items): Omit<NewNotification, 'userId' | 'createdAt'> => {
@@ -159,7 +161,7 @@ export function seedNotifications(db: Database.Database, now: number): void {
       const hoursAgo = slot * 1.7 - 1.2;
       // The newest few of each type are unseen; discussions keep one unseen per group at most.
       const unseen = type === 'Discussion' ? i < 2 : i < 3;
-      insertNotification(db, {
+      await insertNotification(db, {
         ...make(type, i),
         userId: thandi,
         createdAt: at(hoursAgo),
@@ -169,9 +171,9 @@ export function seedNotifications(db: Database.Database, now: number): void {
   }
 
   // Only about the family group, which the two share; never of Sipho himself.
-  const familyItems = itemsOf(family);
+  const familyItems = await itemsOf(family);
   for (let i = 1; i <= 4; i++) {
-    insertNotification(db, {
+    await insertNotification(db, {
       ...make(i % 2 ? 'Post' : 'Comment', i, familyItems),
       userId: sipho,
       createdAt: at(2 + i * 5),

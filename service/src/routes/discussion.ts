@@ -19,21 +19,21 @@ export function registerDiscussion(app: Hono, deps: Deps): void {
   const { db, settings } = deps;
 
   /** The discussion is for the group's members only, public group or not. */
-  function memberGroup(userId: number, groupKey: string) {
-    const access = visibleGroup(db, userId, groupKey);
+  async function memberGroup(userId: number, groupKey: string) {
+    const access = await visibleGroup(db, userId, groupKey);
     return access?.isMember ? access.group : undefined;
   }
 
   app.post('/api/group/discussion/getall', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
-    const group = memberGroup(user.id, str(body, 'GroupKey'));
+    const user = await requireUser(deps, body);
+    const group = await memberGroup(user.id, str(body, 'GroupKey'));
     if (!group) throw new HttpError(403, discussionMessages.noAccess);
     const base = baseUrl(c, settings);
-    const rows = chatMessages(db, group.id);
+    const rows = await chatMessages(db, group.id);
     const last = rows[rows.length - 1];
-    if (last) markChatSeen(db, user.id, group.id, last.id);
-    markGroupSubjectSeen(db, user.id, group.id, 'discussion', isoNow(deps));
+    if (last) await markChatSeen(db, user.id, group.id, last.id);
+    await markGroupSubjectSeen(db, user.id, group.id, 'discussion', isoNow(deps));
     return c.json(
       rows.map((r) => ({
         IDChat: r.id,
@@ -48,29 +48,29 @@ export function registerDiscussion(app: Hono, deps: Deps): void {
 
   app.post('/api/group/discussion/submit', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const bucket = { burst: settings.messageBurst, perMinute: settings.messagesPerMinute };
-    if (!takeToken(db, user.id, 'message', bucket, deps.now())) return c.json(discussionMessages.tooFast);
+    if (!await takeToken(db, user.id, 'message', bucket, deps.now())) return c.json(discussionMessages.tooFast);
     const groupKey = str(body, 'GroupKey');
     const message = str(body, 'Message');
-    const group = memberGroup(user.id, groupKey);
+    const group = await memberGroup(user.id, groupKey);
     if (!group) return c.json(discussionMessages.noAccess);
     if (message.trim() === '') return c.json(discussionMessages.blank);
     if (message.length > 2000) return c.json(discussionMessages.long);
-    addChatMessage(db, group.id, user.id, message, isoNow(deps));
-    notifyDiscussion(deps, group, user, message);
+    await addChatMessage(db, group.id, user.id, message, isoNow(deps));
+    await notifyDiscussion(deps, group, user, message);
     return c.json('');
   });
 
   app.post('/api/group/discussion/check', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const groupKey = str(body, 'GroupKey');
     const raw = body.IDChatLast;
     const lastText = typeof raw === 'number' ? String(raw) : optStr(body, 'IDChatLast');
-    const group = memberGroup(user.id, groupKey);
+    const group = await memberGroup(user.id, groupKey);
     if (!group) return c.json(false);
     const last = lastText !== undefined && /^\d{1,15}$/.test(lastText.trim()) ? Number(lastText.trim()) : 0;
-    return c.json(hasMessageAfter(db, group.id, last));
+    return c.json(await hasMessageAfter(db, group.id, last));
   });
 }
