@@ -1,5 +1,6 @@
 // `npm test`: installs what is missing, then type checks, runs the unit tests, builds the app
-// and runs the browser tests against the dev service in Debian's Chromium.
+// and runs the browser tests against the dev service in Debian's Chromium. The service's tests
+// run on SQLite, then on PostgreSQL when a server can be started.
 import { ensureChromium, ensurePackages, run } from './setup.mjs';
 
 ensurePackages();
@@ -10,6 +11,8 @@ run('npx', ['tsc', '--noEmit', '-p', 'service/tsconfig.json']);
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']);
 console.log('\n== Unit tests');
 run('npx', ['vitest', 'run']);
+console.log('\n== Service tests on PostgreSQL');
+run(process.execPath, ['scripts/test-postgres.mjs']);
 console.log('\n== Build');
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 console.log('\n== Browser tests');

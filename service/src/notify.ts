@@ -97,7 +97,12 @@ export function notifySummary(deps: NotifyDeps, group: GroupRow, item: ItemRef, 
   );
 }
 
-export function notifyNewItem(deps: NotifyDeps, group: GroupRow, item: ItemRef & { synopsis: string }, actor: UserRow): Promise<void> {
+export function notifyNewItem(
+  deps: NotifyDeps,
+  group: GroupRow,
+  item: ItemRef & { synopsis: string },
+  actor: UserRow,
+): Promise<void> {
   const title = stripTags(item.title);
   const synopsis = clip(stripTags(item.synopsis), 160);
   return toEveryoneElse(
@@ -150,7 +155,12 @@ export function notifyDiscussion(deps: NotifyDeps, group: GroupRow, actor: UserR
 }
 
 /** Publishes a new feed item and tells the group. No route adds items yet; the seed writes its own. */
-export async function postItem(deps: NotifyDeps, group: GroupRow, actor: UserRow, item: Omit<NewItem, 'groupId'>): Promise<string> {
+export async function postItem(
+  deps: NotifyDeps,
+  group: GroupRow,
+  actor: UserRow,
+  item: Omit<NewItem, 'groupId'>,
+): Promise<string> {
   const added = await insertItem(deps.db, { ...item, groupId: group.id });
   await notifyNewItem(deps, group, { ...added, title: item.title, synopsis: item.synopsis }, actor);
   return added.key;

@@ -435,7 +435,8 @@ describe('sign-in security', () => {
 
   it('creates the account only when the PIN is confirmed', async () => {
     const h = await harness();
-    const users = async (): Promise<number> => (await h.db.value<number>('SELECT COUNT(*) FROM users WHERE cell = ?', demo.newCell)) ?? 0;
+    const users = async (): Promise<number> =>
+      (await h.db.value<number>('SELECT COUNT(*) FROM users WHERE cell = ?', demo.newCell)) ?? 0;
     await h.json('/api/auth/login/step1', { Cell: demo.newCell });
     await h.json('/api/auth/login/step2', step2Body(demo.newCell, 'abcd'));
     expect(await users()).toBe(0);

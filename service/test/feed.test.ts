@@ -49,7 +49,10 @@ interface Comment {
 const G = demo.groups;
 
 async function itemKey(h: Harness, titleLike: string): Promise<string> {
-  return (await h.db.value<string>(`SELECT key FROM feed_items WHERE title_plain ${h.db.sql.like} ?`, `%${titleLike}%`)) as string;
+  return (await h.db.value<string>(
+    `SELECT key FROM feed_items WHERE title_plain ${h.db.sql.like} ?`,
+    `%${titleLike}%`,
+  )) as string;
 }
 
 async function allPages(h: Harness, token: string, group: string, extra: Record<string, unknown> = {}): Promise<Card[][]> {

@@ -114,7 +114,9 @@ export interface GroupRecord {
 /** Signs in and maps the demo group names to their keys as user `cell` sees them. */
 export async function signedIn(h: Harness, cell: string): Promise<{ token: string; key: (name: string) => string }> {
   const token = await h.signIn(cell);
-  const keys = new Map((await h.db.all<{ name: string; key: string }>('SELECT name, key FROM groups')).map((g) => [g.name, g.key]));
+  const keys = new Map(
+    (await h.db.all<{ name: string; key: string }>('SELECT name, key FROM groups')).map((g) => [g.name, g.key]),
+  );
   return {
     token,
     key: (name) => {

@@ -43,7 +43,10 @@ async function count(h: Harness, token: string): Promise<number> {
 }
 
 async function itemKey(h: Harness, titleLike: string): Promise<string> {
-  return (await h.db.value<string>(`SELECT key FROM feed_items WHERE title_plain ${h.db.sql.like} ?`, `%${titleLike}%`)) as string;
+  return (await h.db.value<string>(
+    `SELECT key FROM feed_items WHERE title_plain ${h.db.sql.like} ?`,
+    `%${titleLike}%`,
+  )) as string;
 }
 
 describe('the demo notifications', () => {
@@ -309,7 +312,12 @@ describe('notifications from what users do', () => {
     });
     // Thandi's delivery for the health tips is None: she unsubscribed.
     const aBefore = (await flat(h, a.token)).length;
-    await postItem({ db: h.db, push: h.push, now: () => h.clock.now }, health, (await findUserByCell(h.db, demo.userB.cell)) ?? actor, item);
+    await postItem(
+      { db: h.db, push: h.push, now: () => h.clock.now },
+      health,
+      (await findUserByCell(h.db, demo.userB.cell)) ?? actor,
+      item,
+    );
     expect((await flat(h, a.token)).length).toBe(aBefore);
   });
 });

@@ -10,7 +10,10 @@ export interface DeviceRow {
 
 /** The user's devices, the one used most recently first. */
 export function listDevices(db: Db, userId: number): Promise<DeviceRow[]> {
-  return db.all<DeviceRow>('SELECT key, model, platform, version FROM devices WHERE user_id = ? ORDER BY last_seen_at DESC, id DESC', userId);
+  return db.all<DeviceRow>(
+    'SELECT key, model, platform, version FROM devices WHERE user_id = ? ORDER BY last_seen_at DESC, id DESC',
+    userId,
+  );
 }
 
 /**
@@ -56,7 +59,14 @@ export function findPicture(db: Db, userId: number): Promise<PictureRow | undefi
 // --- e-mail verification
 
 /** Stores a new verification link; the user's earlier links stop working. */
-export function storeVerification(db: Db, token: string, userId: number, email: string, now: number, ttlMs: number): Promise<void> {
+export function storeVerification(
+  db: Db,
+  token: string,
+  userId: number,
+  email: string,
+  now: number,
+  ttlMs: number,
+): Promise<void> {
   return db.transaction(async (tx) => {
     await tx.run('DELETE FROM email_verifications WHERE user_id = ?', userId);
     await tx.run(
@@ -102,5 +112,9 @@ export async function helpText(db: Db, topic: HelpTopic): Promise<string | null>
 }
 
 export async function setHelpText(db: Db, topic: HelpTopic, body: string | null): Promise<void> {
-  await db.run('INSERT INTO help_texts (topic, body) VALUES (?, ?) ON CONFLICT (topic) DO UPDATE SET body = excluded.body', topic, body);
+  await db.run(
+    'INSERT INTO help_texts (topic, body) VALUES (?, ?) ON CONFLICT (topic) DO UPDATE SET body = excluded.body',
+    topic,
+    body,
+  );
 }

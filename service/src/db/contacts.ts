@@ -87,11 +87,17 @@ export async function reachOf(db: Db, viewer: Pick<UserRow, 'id' | 'key'>): Prom
 
 /** Invitations sent to the number since `since` (ms), by different people. */
 export async function invitersSince(db: Db, cell: string, since: number): Promise<number> {
-  return (await db.value<number>('SELECT COUNT(DISTINCT user_id) FROM invitations WHERE cell = ? AND created_at > ?', cell, since)) ?? 0;
+  return (
+    (await db.value<number>('SELECT COUNT(DISTINCT user_id) FROM invitations WHERE cell = ? AND created_at > ?', cell, since)) ??
+    0
+  );
 }
 
 export async function invitedBySince(db: Db, userId: number, cell: string, since: number): Promise<boolean> {
-  return (await db.get('SELECT 1 FROM invitations WHERE cell = ? AND user_id = ? AND created_at > ? LIMIT 1', cell, userId, since)) !== undefined;
+  return (
+    (await db.get('SELECT 1 FROM invitations WHERE cell = ? AND user_id = ? AND created_at > ? LIMIT 1', cell, userId, since)) !==
+    undefined
+  );
 }
 
 export async function invitationsBySince(db: Db, userId: number, since: number): Promise<number> {

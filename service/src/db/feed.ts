@@ -145,7 +145,14 @@ export function comments(db: Db, itemId: number): Promise<CommentRow[]> {
 
 export async function addComment(db: Db, itemId: number, userId: number, text: string, nowIso: string): Promise<string> {
   const key = newKey();
-  await db.run('INSERT INTO comments (key, item_id, user_id, comment, created_at) VALUES (?, ?, ?, ?, ?)', key, itemId, userId, text, nowIso);
+  await db.run(
+    'INSERT INTO comments (key, item_id, user_id, comment, created_at) VALUES (?, ?, ?, ?, ?)',
+    key,
+    itemId,
+    userId,
+    text,
+    nowIso,
+  );
   return key;
 }
 
@@ -192,7 +199,14 @@ export async function insertItem(db: Db, it: NewItem): Promise<{ id: number; key
     it.summary ?? '',
   )) as number;
   for (const [i, im] of (it.images ?? []).entries()) {
-    await db.run('INSERT INTO feed_images (key, item_id, position, label, colour) VALUES (?, ?, ?, ?, ?)', newKey(), id, i, im.label, im.colour);
+    await db.run(
+      'INSERT INTO feed_images (key, item_id, position, label, colour) VALUES (?, ?, ?, ?, ?)',
+      newKey(),
+      id,
+      i,
+      im.label,
+      im.colour,
+    );
   }
   return { id, key };
 }

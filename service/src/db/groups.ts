@@ -22,7 +22,7 @@ export interface GroupListRow extends GroupRow {
 }
 
 const latestEntry = `(SELECT MAX(f.date_published) FROM feed_items f WHERE f.group_id = g.id AND f.deleted_at IS NULL)`;
-const listOrder = (db: Db) => `ORDER BY latest DESC NULLS LAST, ${db.sql.nocase("g.name")}`;
+const listOrder = (db: Db) => `ORDER BY latest DESC NULLS LAST, ${db.sql.nocase('g.name')}`;
 
 export function groupsOfMember(db: Db, userId: number): Promise<GroupListRow[]> {
   return db.all<GroupListRow>(
@@ -106,6 +106,11 @@ export async function setDelivery(db: Db, userId: number, groupId: number, isMem
 }
 
 export async function hasUnseenDiscussion(db: Db, userId: number, groupId: number, lastSeen: number): Promise<boolean> {
-  const row = await db.get('SELECT 1 FROM chat_messages WHERE group_id = ? AND id > ? AND user_id <> ? LIMIT 1', groupId, lastSeen, userId);
+  const row = await db.get(
+    'SELECT 1 FROM chat_messages WHERE group_id = ? AND id > ? AND user_id <> ? LIMIT 1',
+    groupId,
+    lastSeen,
+    userId,
+  );
   return row !== undefined;
 }

@@ -15,7 +15,12 @@ export interface Window {
 /** Index of the first window that holds `max` actions of `kind` already, or -1 when all have room. */
 export async function fullWindow(db: Db, userId: number, kind: string, windows: readonly Window[], now: number): Promise<number> {
   for (const [i, w] of windows.entries()) {
-    const count = await db.value<number>('SELECT COUNT(*) FROM rate_events WHERE user_id = ? AND kind = ? AND at > ?', userId, kind, now - w.ms);
+    const count = await db.value<number>(
+      'SELECT COUNT(*) FROM rate_events WHERE user_id = ? AND kind = ? AND at > ?',
+      userId,
+      kind,
+      now - w.ms,
+    );
     if ((count ?? 0) >= w.max) return i;
   }
   return -1;

@@ -111,7 +111,10 @@ export interface PageQuery extends Query {
   take: number;
 }
 
-function conditions(db: Db, q: Query & { userId: number; unseenOnly: boolean }): { where: string[]; params: (string | number)[] } {
+function conditions(
+  db: Db,
+  q: Query & { userId: number; unseenOnly: boolean },
+): { where: string[]; params: (string | number)[] } {
   const where = [visible];
   const params: (string | number)[] = [q.userId];
   if (q.unseenOnly) where.push('n.seen_at IS NULL');
@@ -196,7 +199,12 @@ export function unseenDiscussion(db: Db, userId: number, groupId: number): Promi
 }
 
 export async function updateDescription(db: Db, id: number, description: string): Promise<void> {
-  await db.run('UPDATE notifications SET description = ?, description_plain = ? WHERE id = ?', description, stripTags(description), id);
+  await db.run(
+    'UPDATE notifications SET description = ?, description_plain = ? WHERE id = ?',
+    description,
+    stripTags(description),
+    id,
+  );
 }
 
 export interface Recipient {

@@ -31,7 +31,8 @@ export async function createReport(
 }
 
 export function findReport(db: Db, key: string, now: number): Promise<ReportRow | undefined> {
-  const member = 'EXISTS (SELECT 1 FROM memberships m WHERE m.group_id = r.group_id AND m.user_id = r.user_id AND m.is_member = 1)';
+  const member =
+    'EXISTS (SELECT 1 FROM memberships m WHERE m.group_id = r.group_id AND m.user_id = r.user_id AND m.is_member = 1)';
   return db.get<ReportRow>(
     `SELECT r.key, r.group_id, g.name AS group_name, r.dt_from, r.dt_to, r.expires_at, ${db.sql.flag(member)} AS is_member
      FROM reports r JOIN groups g ON g.id = r.group_id WHERE r.key = ? AND r.expires_at > ?`,

@@ -60,7 +60,8 @@ function pick<T>(list: readonly T[], i: number): T {
 
 export async function seedNotifications(db: Db, now: number): Promise<void> {
   const at = (hoursAgo: number): string => new Date(now - hoursAgo * HOUR).toISOString();
-  const userId = async (cell: string): Promise<number> => (await db.value<number>('SELECT id FROM users WHERE cell = ?', cell)) as number;
+  const userId = async (cell: string): Promise<number> =>
+    (await db.value<number>('SELECT id FROM users WHERE cell = ?', cell)) as number;
   const group = async (name: string): Promise<GroupInfo> =>
     (await db.get<GroupInfo>('SELECT id, key, name FROM groups WHERE name = ?', name)) as GroupInfo;
   const itemsOf = async (g: GroupInfo): Promise<ItemInfo[]> =>
@@ -76,7 +77,12 @@ export async function seedNotifications(db: Db, now: number): Promise<void> {
   const family = await group(demo.groups.family);
   const itemGroups = [family, await group(demo.groups.watch), await group(demo.groups.pta), await group(demo.groups.traffic)];
   const items = (await Promise.all(itemGroups.map(itemsOf))).flat();
-  const chatGroups = [family, await group(demo.groups.running), await group(demo.groups.watch), await group(demo.groups.bookClub)];
+  const chatGroups = [
+    family,
+    await group(demo.groups.running),
+    await group(demo.groups.watch),
+    await group(demo.groups.bookClub),
+  ];
   const link = (it: ItemInfo): string => `[G:${it.group.key};GI:${it.key}]`;
 
   const make = (type: NotificationType, i: number, from = items): Omit<NewNotification, 'userId' | 'createdAt'> => {

@@ -124,5 +124,7 @@ export async function seedPeople(db: Db, createdAt: string): Promise<void> {
     }
   }
   // Contacts are linked both ways.
-  await db.run('INSERT INTO contacts (user_id, contact_user_id) SELECT contact_user_id, user_id FROM contacts WHERE true ON CONFLICT DO NOTHING');
+  await db.run(
+    'INSERT INTO contacts (user_id, contact_user_id) SELECT contact_user_id, user_id FROM contacts WHERE true ON CONFLICT DO NOTHING',
+  );
 }

@@ -648,7 +648,13 @@ async function seed(db: Db, now: number): Promise<void> {
   const groupIds = {} as Record<GroupName, number>;
   const groupKeys = {} as Record<GroupName, string>;
   const insMember = (userId: number, groupId: number, isMember: number, delivery: number) =>
-    db.run('INSERT INTO memberships (user_id, group_id, is_member, delivery) VALUES (?, ?, ?, ?)', userId, groupId, isMember, delivery);
+    db.run(
+      'INSERT INTO memberships (user_id, group_id, is_member, delivery) VALUES (?, ?, ?, ?)',
+      userId,
+      groupId,
+      isMember,
+      delivery,
+    );
   for (const [id, g] of Object.entries(groupDefs) as [GroupName, SeedGroup][]) {
     const key = newKey();
     groupIds[id] = (await db.value<number>(

@@ -47,7 +47,12 @@ export function findUserByKey(db: Db, key: string): Promise<UserRow | undefined>
 
 /** The number's user, made when there is none; two sign-ins of a new number at once make one. */
 export async function createUser(db: Db, cell: string, nowIso: string): Promise<UserRow> {
-  await db.run('INSERT INTO users (key, cell, created_at) VALUES (?, ?, ?) ON CONFLICT (cell) DO NOTHING', newKey(), cell, nowIso);
+  await db.run(
+    'INSERT INTO users (key, cell, created_at) VALUES (?, ?, ?) ON CONFLICT (cell) DO NOTHING',
+    newKey(),
+    cell,
+    nowIso,
+  );
   const user = await findUserByCell(db, cell);
   if (!user) throw new Error('user insert lost');
   return user;
@@ -77,7 +82,12 @@ export function displayName(u: Pick<UserRow, 'name' | 'surname'>): string {
 
 /** The times of this number's PIN requests from this client address since `since` (ms), newest first. */
 export function requestsSince(db: Db, cell: string, client: string, since: number): Promise<number[]> {
-  return db.column<number>('SELECT at FROM pin_requests WHERE cell = ? AND client = ? AND at >= ? ORDER BY at DESC', cell, client, since);
+  return db.column<number>(
+    'SELECT at FROM pin_requests WHERE cell = ? AND client = ? AND at >= ? ORDER BY at DESC',
+    cell,
+    client,
+    since,
+  );
 }
 
 export async function clientPinsSince(db: Db, client: string, since: number): Promise<number> {

@@ -110,7 +110,9 @@ export function registerAccount(app: Hono, deps: Deps): void {
 
   app.post('/api/user/device/getall', async (c) => {
     const user = await requireUser(deps, await readBody(c));
-    return c.json((await listDevices(db, user.id)).map((d) => ({ ID: d.key, Model: d.model, Platform: d.platform, Version: d.version })));
+    return c.json(
+      (await listDevices(db, user.id)).map((d) => ({ ID: d.key, Model: d.model, Platform: d.platform, Version: d.version })),
+    );
   });
 
   app.post('/api/user/device/remove', async (c) => {

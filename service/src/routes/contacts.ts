@@ -141,20 +141,21 @@ export function registerContacts(app: Hono, deps: Deps): void {
     if (!cell) return c.json({ Success: false, Message: contactMessages.notMobile });
     const now = deps.now();
     const refusal = await db.transaction(async (db): Promise<string | null> => {
-        if (await signedUpUser(db, cell)) {
-          // Says as much as adding the number would, so it counts as a look-up.
-          const windows = lookupWindows(settings);
-          const full = await fullWindow(db, user.id, LOOKUP, windows, now);
-          if (full >= 0) return lookupRefusals[full] ?? contactMessages.lookupsDay;
-          await recordAction(db, user.id, LOOKUP, windows, now);
-          return contactMessages.signedUp;
-        }
-        if ((await invitationsBySince(db, user.id, now - DAY)) >= settings.invitesPerUserPerDay) return contactMessages.invitesToday;
-        if (await invitedBySince(db, user.id, cell, now - settings.inviteRepeatMs)) return contactMessages.invitedRecently;
-        if ((await invitersSince(db, cell, now - DAY)) >= settings.inviteSendersPerNumberPerDay) return contactMessages.inviteLimit;
-        await recordInvitation(db, user, cell, now, Math.max(DAY, settings.inviteRepeatMs));
-        return null;
-      });
+      if (await signedUpUser(db, cell)) {
+        // Says as much as adding the number would, so it counts as a look-up.
+        const windows = lookupWindows(settings);
+        const full = await fullWindow(db, user.id, LOOKUP, windows, now);
+        if (full >= 0) return lookupRefusals[full] ?? contactMessages.lookupsDay;
+        await recordAction(db, user.id, LOOKUP, windows, now);
+        return contactMessages.signedUp;
+      }
+      if ((await invitationsBySince(db, user.id, now - DAY)) >= settings.invitesPerUserPerDay)
+        return contactMessages.invitesToday;
+      if (await invitedBySince(db, user.id, cell, now - settings.inviteRepeatMs)) return contactMessages.invitedRecently;
+      if ((await invitersSince(db, cell, now - DAY)) >= settings.inviteSendersPerNumberPerDay) return contactMessages.inviteLimit;
+      await recordInvitation(db, user, cell, now, Math.max(DAY, settings.inviteRepeatMs));
+      return null;
+    });
     if (refusal) return c.json({ Success: false, Message: refusal });
     deps.sms.send(
       cell,
@@ -171,6 +172,8 @@ export function registerContacts(app: Hono, deps: Deps): void {
     if (!access) return c.json([]);
     const base = baseUrl(c, settings);
     const reach = await reachOf(db, user);
-    return c.json((await peopleOfGroup(db, access.group.id, access.group.is_public === 1)).map((p) => personRecord(base, p, reach)));
+    return c.json(
+      (await peopleOfGroup(db, access.group.id, access.group.is_public === 1)).map((p) => personRecord(base, p, reach)),
+    );
   });
 }

@@ -50,7 +50,7 @@ export function registerDiscussion(app: Hono, deps: Deps): void {
     const body = await readBody(c);
     const user = await requireUser(deps, body);
     const bucket = { burst: settings.messageBurst, perMinute: settings.messagesPerMinute };
-    if (!await takeToken(db, user.id, 'message', bucket, deps.now())) return c.json(discussionMessages.tooFast);
+    if (!(await takeToken(db, user.id, 'message', bucket, deps.now()))) return c.json(discussionMessages.tooFast);
     const groupKey = str(body, 'GroupKey');
     const message = str(body, 'Message');
     const group = await memberGroup(user.id, groupKey);

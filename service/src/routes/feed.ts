@@ -149,7 +149,8 @@ export function registerFeed(app: Hono, deps: Deps): void {
     const body = await readBody(c);
     const user = await requireUser(deps, body);
     const bucket = { burst: settings.commentBurst, perMinute: settings.commentsPerMinute };
-    if (!await takeToken(db, user.id, 'comment', bucket, deps.now())) return c.json({ Success: false, Message: feedMessages.tooFast });
+    if (!(await takeToken(db, user.id, 'comment', bucket, deps.now())))
+      return c.json({ Success: false, Message: feedMessages.tooFast });
     const text = str(body, 'Comment');
     const found = await visibleItem(deps, user, body);
     if (found === 'no-group') return c.json({ Success: false, Message: feedMessages.noAccess });

@@ -86,7 +86,7 @@ export function registerGroups(app: Hono, deps: Deps): void {
       CountUsers: counts.users,
       CountPosts: counts.posts,
       CountComments: counts.comments,
-      UnseenDiscussion: access.isMember && await hasUnseenDiscussion(db, user.id, group.id, membership?.last_seen_chat_id ?? 0),
+      UnseenDiscussion: access.isMember && (await hasUnseenDiscussion(db, user.id, group.id, membership?.last_seen_chat_id ?? 0)),
       IDDeliveryPush: delivery,
       DeliveryPush: deliveryNames[delivery] ?? '',
     });
