@@ -55,9 +55,14 @@ export interface Db {
    * Runs `work` in one transaction, or inside the one this is already. On PostgreSQL it is
    * serializable, and a serialization failure, a deadlock or a unique conflict between two
    * concurrent writers runs it again from the start, so `work` must keep its effects to the
-   * database (or hold them until it returns).
+   * database (or hold them until it returns). `readCommitted` gives each statement a fresh view
+   * instead, for work that serializes itself with a lock.
    */
-  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: Db) => Promise<T>, opts?: TransactionOptions): Promise<T>;
+}
+
+export interface TransactionOptions {
+  readCommitted?: boolean;
 }
 
 export interface OpenDb extends Db {
@@ -85,6 +90,7 @@ function query(text: string, params: readonly Param[]) {
 }
 
 type Executor = QueryExecutorProvider;
+type Begin = <T>(work: (tx: Db) => Promise<T>, opts?: TransactionOptions) => Promise<T>;
 
 class Queries implements Db {
   constructor(
@@ -92,7 +98,7 @@ class Queries implements Db {
     readonly sql: Fragments,
     protected readonly exec: Executor,
     readonly inTransaction: boolean,
-    private readonly begin: <T>(work: (tx: Db) => Promise<T>) => Promise<T>,
+    private readonly begin: Begin,
   ) {}
 
   async all<T>(text: string, ...params: Param[]): Promise<T[]> {
@@ -112,8 +118,8 @@ class Queries implements Db {
     const r = await query(text, params).execute(this.exec);
     return Number(r.numAffectedRows ?? 0n);
   }
-  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
-    return this.inTransaction ? work(this) : this.begin(work);
+  transaction<T>(work: (tx: Db) => Promise<T>, opts?: TransactionOptions): Promise<T> {
+    return this.inTransaction ? work(this) : this.begin(work, opts);
   }
 }
 
@@ -153,7 +159,7 @@ function openSqliteFile(path: string): Database.Database {
 export function sqliteDb(raw: Database.Database): OpenDb {
   const k = new Kysely<Schema>({ dialect: new SqliteDialect({ database: cachingStatements(raw) }) });
   // One connection: a transaction holds it, so other queries wait for its end.
-  const begin = <T>(work: (tx: Db) => Promise<T>): Promise<T> =>
+  const begin: Begin = (work) =>
     k.connection().execute(async (conn) => {
       await sql`BEGIN IMMEDIATE`.execute(conn);
       try {
@@ -201,12 +207,12 @@ export function postgresDb(opts: PostgresOptions): OpenDb {
   // An idle connection that breaks is replaced by the pool; it must not end the process.
   pool.on('error', (e) => console.error('Database connection lost:', e.message));
   const k = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  const begin = async <T>(work: (tx: Db) => Promise<T>): Promise<T> => {
+  const begin: Begin = async (work, opts) => {
     for (let attempt = 0; ; attempt++) {
       try {
         return await k
           .transaction()
-          .setIsolationLevel('serializable')
+          .setIsolationLevel(opts?.readCommitted ? 'read committed' : 'serializable')
           .execute((trx) => work(new Queries('postgres', postgresFragments, trx, true, begin)));
       } catch (error) {
         if (!isRetryable(error) || attempt >= RETRIES) throw error;

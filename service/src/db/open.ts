@@ -47,23 +47,27 @@ const MIGRATION_LOCK = 7_226_031;
  * that start together wait for the first one's migrations instead of running them again.
  */
 export async function migratePostgres(db: Db, list: readonly Migration[] = postgresMigrations): Promise<void> {
-  await db.transaction(async (tx) => {
-    await tx.value('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK);
-    await tx.run(`CREATE TABLE IF NOT EXISTS schema_migrations (
+  await db.transaction(
+    async (tx) => {
+      await tx.value('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK);
+      await tx.run(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
       applied_at TEXT NOT NULL
     )`);
-    const applied = new Set(await tx.column<number>('SELECT version FROM schema_migrations'));
-    for (const m of [...list].sort((a, b) => a.version - b.version)) {
-      if (applied.has(m.version)) continue;
-      await tx.run(m.sql);
-      await tx.run(
-        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-        m.version,
-        m.name,
-        new Date().toISOString(),
-      );
-    }
-  });
+      const applied = new Set(await tx.column<number>('SELECT version FROM schema_migrations'));
+      for (const m of [...list].sort((a, b) => a.version - b.version)) {
+        if (applied.has(m.version)) continue;
+        await tx.run(m.sql);
+        await tx.run(
+          'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+          m.version,
+          m.name,
+          new Date().toISOString(),
+        );
+      }
+      // After the lock, each statement must see what the process before this one committed.
+    },
+    { readCommitted: true },
+  );
 }
