@@ -1,6 +1,7 @@
 // Runs the service as several processes behind its balancer (Node's cluster) on a PostgreSQL
 // database, for the scale test and the benchmark, and talks to it over loopback HTTP.
 import { spawn } from 'node:child_process';
+import { Buffer } from 'node:buffer';
 import http from 'node:http';
 import path from 'node:path';
 import { root } from './setup.mjs';
