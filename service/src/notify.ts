@@ -134,6 +134,8 @@ export function notifyDiscussion(deps: NotifyDeps, group: GroupRow, actor: UserR
   const nowIso = new Date(deps.now()).toISOString();
   const pushText = clip(`${name} in ${group.name}: ${message.trim()}`, PUSH_MAX);
   return deps.db.transaction(async (db) => {
+    // One open notification per member and discussion: messages at once take turns here.
+    await db.lock(`discussion:${group.id}`);
     for (const r of await recipients(db, group.id, actor.id, true)) {
       const open = await unseenDiscussion(db, r.user_id, group.id);
       if (open !== undefined) await updateDescription(db, open, description);

@@ -52,17 +52,19 @@ export interface Db {
   /** Runs a statement; the number of rows it changed. */
   run(text: string, ...params: Param[]): Promise<number>;
   /**
-   * Runs `work` in one transaction, or inside the one this is already. On PostgreSQL it is
-   * serializable, and a serialization failure, a deadlock or a unique conflict between two
-   * concurrent writers runs it again from the start, so `work` must keep its effects to the
-   * database (or hold them until it returns). `readCommitted` gives each statement a fresh view
-   * instead, for work that serializes itself with a lock.
+   * Runs `work` in one transaction, or inside the one this is already. On SQLite a transaction
+   * is the one writer until it ends. On PostgreSQL each statement sees what others committed
+   * before it (read committed): a check that must hold until the write it allows takes a `lock`
+   * first. A deadlock, a serialization failure or a unique conflict between two concurrent
+   * writers runs `work` again from the start, so `work` must keep its effects to the database
+   * (or hold them until it returns).
    */
-  transaction<T>(work: (tx: Db) => Promise<T>, opts?: TransactionOptions): Promise<T>;
-}
-
-export interface TransactionOptions {
-  readCommitted?: boolean;
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction holds `name`, and holds it until this
+   * one ends. Nothing to do on SQLite, where the transaction holds the whole database.
+   */
+  lock(name: string): Promise<void>;
 }
 
 export interface OpenDb extends Db {
@@ -90,7 +92,7 @@ function query(text: string, params: readonly Param[]) {
 }
 
 type Executor = QueryExecutorProvider;
-type Begin = <T>(work: (tx: Db) => Promise<T>, opts?: TransactionOptions) => Promise<T>;
+type Begin = <T>(work: (tx: Db) => Promise<T>) => Promise<T>;
 
 class Queries implements Db {
   constructor(
@@ -118,8 +120,12 @@ class Queries implements Db {
     const r = await query(text, params).execute(this.exec);
     return Number(r.numAffectedRows ?? 0n);
   }
-  transaction<T>(work: (tx: Db) => Promise<T>, opts?: TransactionOptions): Promise<T> {
-    return this.inTransaction ? work(this) : this.begin(work, opts);
+  transaction<T>(work: (tx: Db) => Promise<T>): Promise<T> {
+    return this.inTransaction ? work(this) : this.begin(work);
+  }
+  async lock(name: string): Promise<void> {
+    if (!this.inTransaction) throw new Error('a lock is taken inside a transaction');
+    if (this.engine === 'postgres') await this.value('SELECT pg_advisory_xact_lock(hashtext(?))', name);
   }
 }
 
@@ -207,12 +213,12 @@ export function postgresDb(opts: PostgresOptions): OpenDb {
   // An idle connection that breaks is replaced by the pool; it must not end the process.
   pool.on('error', (e) => console.error('Database connection lost:', e.message));
   const k = new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) });
-  const begin: Begin = async (work, opts) => {
+  const begin: Begin = async (work) => {
     for (let attempt = 0; ; attempt++) {
       try {
         return await k
           .transaction()
-          .setIsolationLevel(opts?.readCommitted ? 'read committed' : 'serializable')
+          .setIsolationLevel('read committed')
           .execute((trx) => work(new Queries('postgres', postgresFragments, trx, true, begin)));
       } catch (error) {
         if (!isRetryable(error) || attempt >= RETRIES) throw error;

@@ -33,12 +33,18 @@ export async function recordAction(db: Db, userId: number, kind: string, windows
   await db.run('INSERT INTO rate_events (user_id, kind, at) VALUES (?, ?, ?)', userId, kind, now);
 }
 
+/** The lock held while one user's actions of one kind are counted and recorded. */
+export function limitLock(userId: number, kind: string): string {
+  return `limit:${userId}:${kind}`;
+}
+
 /**
  * Counts one action against its windows: -1 when it is allowed (and recorded), otherwise the
  * index of the window that is full (and nothing is recorded).
  */
 export function takeAction(db: Db, userId: number, kind: string, windows: readonly Window[], now: number): Promise<number> {
   return db.transaction(async (tx) => {
+    await tx.lock(limitLock(userId, kind));
     const full = await fullWindow(tx, userId, kind, windows, now);
     if (full < 0) await recordAction(tx, userId, kind, windows, now);
     return full;
@@ -54,26 +60,31 @@ export interface Bucket {
 
 /**
  * Takes one token from the user's bucket of `kind`: true when there was one. The bucket holds
- * `burst` tokens and refills at `perMinute`; it is one row per user and kind.
+ * `burst` tokens and refills at `perMinute`; it is one row per user and kind. The refill and the
+ * take are one conditional update, which a concurrent one waits for and then sees: many posts at
+ * once, from any process, take no more than the bucket holds.
  */
-export function takeToken(db: Db, userId: number, kind: string, bucket: Bucket, now: number): Promise<boolean> {
-  return db.transaction(async (tx) => {
-    const row = await tx.get<{ tokens: number; at: number }>(
-      'SELECT tokens, at FROM rate_buckets WHERE user_id = ? AND kind = ?',
-      userId,
-      kind,
-    );
-    const elapsed = row ? Math.max(0, now - row.at) : 0;
-    const tokens = row ? Math.min(bucket.burst, row.tokens + (elapsed * bucket.perMinute) / 60_000) : bucket.burst;
-    if (tokens < 1) return false;
-    await tx.run(
-      `INSERT INTO rate_buckets (user_id, kind, tokens, at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, kind) DO UPDATE SET tokens = excluded.tokens, at = excluded.at`,
-      userId,
-      kind,
-      tokens - 1,
-      now,
-    );
-    return true;
-  });
+export async function takeToken(db: Db, userId: number, kind: string, bucket: Bucket, now: number): Promise<boolean> {
+  if (bucket.burst < 1) return false;
+  await db.run(
+    'INSERT INTO rate_buckets (user_id, kind, tokens, at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, kind) DO NOTHING',
+    userId,
+    kind,
+    bucket.burst,
+    now,
+  );
+  const refilled = db.sql.least('?', `tokens + ${db.sql.greatest('0', '? - at')} * ? / 60000.0`);
+  const taken = await db.run(
+    `UPDATE rate_buckets SET tokens = ${refilled} - 1, at = ? WHERE user_id = ? AND kind = ? AND ${refilled} >= 1`,
+    bucket.burst,
+    now,
+    bucket.perMinute,
+    now,
+    userId,
+    kind,
+    bucket.burst,
+    now,
+    bucket.perMinute,
+  );
+  return taken === 1;
 }

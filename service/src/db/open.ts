@@ -39,35 +39,30 @@ export function migrate(db: Database.Database, list: readonly Migration[] = migr
   }
 }
 
-/** A number no other user of the database locks with: the service's migrations. */
-const MIGRATION_LOCK = 7_226_031;
+const MIGRATION_LOCK = 'quorvel:migrations';
 
 /**
  * The same steps on PostgreSQL, under a lock held until the end of the transaction: processes
  * that start together wait for the first one's migrations instead of running them again.
  */
 export async function migratePostgres(db: Db, list: readonly Migration[] = postgresMigrations): Promise<void> {
-  await db.transaction(
-    async (tx) => {
-      await tx.value('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK);
-      await tx.run(`CREATE TABLE IF NOT EXISTS schema_migrations (
+  await db.transaction(async (tx) => {
+    await tx.lock(MIGRATION_LOCK);
+    await tx.run(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
       applied_at TEXT NOT NULL
     )`);
-      const applied = new Set(await tx.column<number>('SELECT version FROM schema_migrations'));
-      for (const m of [...list].sort((a, b) => a.version - b.version)) {
-        if (applied.has(m.version)) continue;
-        await tx.run(m.sql);
-        await tx.run(
-          'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
-          m.version,
-          m.name,
-          new Date().toISOString(),
-        );
-      }
-      // After the lock, each statement must see what the process before this one committed.
-    },
-    { readCommitted: true },
-  );
+    const applied = new Set(await tx.column<number>('SELECT version FROM schema_migrations'));
+    for (const m of [...list].sort((a, b) => a.version - b.version)) {
+      if (applied.has(m.version)) continue;
+      await tx.run(m.sql);
+      await tx.run(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+        m.version,
+        m.name,
+        new Date().toISOString(),
+      );
+    }
+  });
 }

@@ -594,6 +594,7 @@ export async function isEmpty(db: Db): Promise<boolean> {
 export async function seedIfEmpty(db: Db, now: number = Date.now()): Promise<boolean> {
   // Processes that start together seed once: the check and the seed are one transaction.
   return db.transaction(async (tx) => {
+    await tx.lock('seed');
     if (!(await isEmpty(tx))) return false;
     await seed(tx, now);
     return true;

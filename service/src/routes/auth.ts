@@ -94,6 +94,9 @@ export function registerAuth(app: Hono, deps: Deps): void {
     // The limits count per number and address, so that nobody elsewhere can hold a number's
     // owner from asking for a PIN; the limit per address bounds how many numbers one tries.
     const outcome = await db.transaction(async (tx): Promise<{ refusal: string } | { pin: string }> => {
+      // The counts hold until the request is recorded (always in this order).
+      await tx.lock(`pin:${cell}`);
+      await tx.lock(`pin-client:${client}`);
       await forgetOldPins(tx, now, keepFor(settings));
       const recent = await requestsSince(tx, cell, client, now - settings.pinWindowMs);
       const last = recent[0];
@@ -129,6 +132,7 @@ export function registerAuth(app: Hono, deps: Deps): void {
     const client = clientAddress(c);
     const now = deps.now();
     const result = await db.transaction(async (tx): Promise<{ ok: true; token: string } | { ok: false; message: string }> => {
+      await tx.lock(`pin:${cell}`);
       await forgetOldPins(tx, now, keepFor(settings));
       const wellFormed = E164.test(cell);
       // Repeated wrong PINs slow this number down from this address only; the owner elsewhere

@@ -16,7 +16,7 @@ import {
   type Reach,
 } from '../db/contacts.js';
 import { visibleGroup } from '../db/groups.js';
-import { fullWindow, recordAction, takeAction, type Window } from '../db/limits.js';
+import { fullWindow, limitLock, recordAction, takeAction, type Window } from '../db/limits.js';
 import { displayName, findUserByCell, findUserByKey, type UserRow } from '../db/users.js';
 import { displayCell, normalCell, normalMobileCell } from '../phone.js';
 import type { Settings } from '../settings.js';
@@ -141,6 +141,10 @@ export function registerContacts(app: Hono, deps: Deps): void {
     if (!cell) return c.json({ Success: false, Message: contactMessages.notMobile });
     const now = deps.now();
     const refusal = await db.transaction(async (db): Promise<string | null> => {
+      // Every count below holds until the invitation is recorded (always in this order).
+      await db.lock(limitLock(user.id, LOOKUP));
+      await db.lock(`invitations:${user.id}`);
+      await db.lock(`invited:${cell}`);
       if (await signedUpUser(db, cell)) {
         // Says as much as adding the number would, so it counts as a look-up.
         const windows = lookupWindows(settings);
