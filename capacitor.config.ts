@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 /** The theme's primary colour, also the status bar's and the splash screen's. */
 const THEME = '#1f6f8b';
@@ -22,7 +23,8 @@ const config: CapacitorConfig = {
     StatusBar: { backgroundColor: THEME, style: 'DARK', overlaysWebView: false },
     // Foreground pushes reach the app only, which shows its own banner.
     PushNotifications: { presentationOptions: [] },
-    Keyboard: { resize: 'native', resizeOnFullScreen: true },
+    // The web view shrinks above the keyboard, so the message and comment boxes stay in sight.
+    Keyboard: { resize: 'native' as KeyboardResize, resizeOnFullScreen: true },
   },
 };
 

@@ -1,6 +1,7 @@
 // `npm run phone:assets`: the phone build's app icons and splash screens, all drawn from one
 // picture, resources/icon.svg (a 1024 x 1024 square: its "background" rectangle and its mark).
 // The results are committed; run this again after changing the picture.
+import { Buffer } from 'node:buffer';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
