@@ -1,15 +1,18 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 import type { KeyboardResize } from '@capacitor/keyboard';
+import { THEME_COLOR as THEME } from './src/platform/theme';
 
-/** The theme's primary colour, also the status bar's and the splash screen's. */
-const THEME = '#1f6f8b';
+// A dev service over plain http (read when the projects are synced, from the build's APIURI).
+const plainHttpService = (process.env.APIURI ?? '').startsWith('http://');
 
 const config: CapacitorConfig = {
   appId: 'com.quorvel.app',
   appName: 'Quorvel',
   webDir: 'dist',
+  android: { allowMixedContent: plainHttpService },
   server: {
     androidScheme: 'https',
+    cleartext: plainHttpService,
     // No allowNavigation: the web view stays on the app's own pages, other hosts open outside it.
   },
   plugins: {
