@@ -54,5 +54,6 @@ const apiUri = phoneServiceAddress(process.env.APIURI);
 console.log('== Phone build');
 run('npx', ['vite', 'build', '--logLevel', 'warn'], { env: { ...process.env, APIURI: apiUri } });
 console.log('== Native projects');
-run('npx', ['cap', 'sync'], { env: { ...process.env, APIURI: apiUri } });
+// As in CI: Capacitor's command then asks nothing and sends no usage report, so it runs offline.
+run('npx', ['cap', 'sync'], { env: { ...process.env, APIURI: apiUri, CI: 'true' } });
 checkPushSender();
