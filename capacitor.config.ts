@@ -9,7 +9,11 @@ const config: CapacitorConfig = {
   appId: 'com.quorvel.app',
   appName: 'Quorvel',
   webDir: 'dist',
-  android: { allowMixedContent: plainHttpService },
+  android: {
+    allowMixedContent: plainHttpService,
+    // On Android 15, which draws apps under the status bar, the pages still begin below it.
+    adjustMarginsForEdgeToEdge: 'auto',
+  },
   server: {
     androidScheme: 'https',
     cleartext: plainHttpService,
