@@ -21,7 +21,10 @@ const bridgeInternals = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/', 'bench-results/'] },
+  {
+    // android/ and ios/ are the generated native projects, with a copy of the built app inside.
+    ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/', 'bench-results/', 'android/', 'ios/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

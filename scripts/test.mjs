@@ -1,5 +1,6 @@
-// `npm test`: installs what is missing, then type checks, runs the unit tests, builds the app
-// and runs the browser tests against the dev service in Debian's Chromium.
+// `npm test`: installs what is missing, then type checks, runs the unit tests, builds the phone
+// app and syncs its native projects, builds the app and runs the browser tests against the dev
+// service in Debian's Chromium.
 import { ensureChromium, ensurePackages, run } from './setup.mjs';
 
 ensurePackages();
@@ -10,6 +11,9 @@ run('npx', ['tsc', '--noEmit', '-p', 'service/tsconfig.json']);
 run('npx', ['tsc', '--noEmit', '-p', 'tsconfig.e2e.json']);
 console.log('\n== Unit tests');
 run('npx', ['vitest', 'run']);
+console.log('\n== Phone build and native projects');
+// Before the browser build, which then takes dist/ back for the browser tests.
+run('node', ['scripts/phone-sync.mjs']);
 console.log('\n== Build');
 run('npx', ['vite', 'build', '--logLevel', 'warn']);
 console.log('\n== Browser tests');
