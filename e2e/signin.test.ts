@@ -142,6 +142,72 @@ test.describe('signing in', () => {
     void service;
   });
 
+  test('a step 2 that never gets an answer: one recovery per PIN, a PIN typed again stays, the old PIN is not sent again', async ({
+    page,
+    openApp,
+  }) => {
+    const UNREACHABLE = 'Quorvel could not be reached.';
+    const pins: string[] = [];
+    // The service never answers a PIN; the route is left pending, as a lost answer would.
+    await page.route('**/api/auth/login/step2', (route) => {
+      pins.push((JSON.parse(route.request().postData() ?? '{}') as { Pin: string }).Pin);
+    });
+    await page.clock.install();
+    await openApp();
+    // Every banner that ever says the service could not be reached, counted as it appears.
+    await page.evaluate((text) => {
+      const seen = new WeakSet<Node>();
+      (window as unknown as { unreachable: number }).unreachable = 0;
+      new MutationObserver(() => {
+        for (const el of Array.from(document.querySelectorAll('.notification'))) {
+          if (!seen.has(el) && el.textContent?.includes(text)) {
+            seen.add(el);
+            (window as unknown as { unreachable: number }).unreachable++;
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    }, UNREACHABLE);
+    const unreachable = () => page.evaluate(() => (window as unknown as { unreachable: number }).unreachable);
+    const preloader = page.locator('.dialog-preloader.modal-in');
+    const login = page.locator('.login-screen.modal-in');
+    await login.locator('#txtCell').fill('+27825550101');
+    await login.getByRole('button', { name: 'Next' }).click();
+    await page.locator('.dialog.modal-in').getByText('OK').click();
+    await page.locator('.dialog.modal-in').getByText('OK').click();
+
+    await page.keyboard.type('1234');
+    await expect(preloader).toHaveCount(1);
+    await page.clock.fastForward(20_000);
+    await expect(preloader).toHaveCount(0);
+    await expect(login.locator('#txtPIN')).toHaveValue('');
+    expect(await unreachable()).toBe(1);
+
+    // The user types again while the first PIN is still being tried.
+    await page.keyboard.type('56');
+    await page.clock.fastForward(20_000);
+    await expect.poll(() => pins.length).toBeGreaterThanOrEqual(3);
+    await expect(login.locator('#txtPIN')).toHaveValue('56');
+    expect(await unreachable()).toBe(1);
+
+    await page.clock.fastForward(10_000);
+    await page.keyboard.type('78');
+    await expect(preloader).toHaveCount(1);
+    await expect.poll(() => pins.at(-1)).toBe('5678');
+    const sentBefore = pins.length;
+    // The first PIN's last try would have timed out now: it was ended by the new PIN.
+    await page.clock.fastForward(10_000);
+    await expect(preloader).toHaveCount(1);
+    expect(await unreachable()).toBe(1);
+    // The new PIN's own time-out unblocks the screen, once.
+    await page.clock.fastForward(10_000);
+    await expect(preloader).toHaveCount(0);
+    expect(await unreachable()).toBe(2);
+    await page.clock.fastForward(20_000);
+    await expect.poll(() => pins.length).toBeGreaterThan(sentBefore + 1);
+    expect(pins.slice(sentBefore - 1)).toEqual(pins.slice(sentBefore - 1).map(() => '5678'));
+    expect(await unreachable()).toBe(2);
+  });
+
   test('the service refuses step 1 for a malformed number', async ({ service }) => {
     const answer = (await post(service.url, '/api/auth/login/step1', { Cell: '12345' })) as { Success: boolean; Message: string };
     expect(answer.Success).toBe(false);

@@ -9,7 +9,7 @@ import '../styles/login.css';
 import { alert, banner, closePreloader, confirm, openPreloader } from '../core/feedback';
 import { html, element, type Markup } from '../core/html';
 import { isRecord, text, type Fields } from '../core/readers';
-import { issue, RequestKind, unbounded } from '../core/request';
+import { abandon, issue, RequestKind, unbounded } from '../core/request';
 import { deviceStore, sessionStore } from '../core/stores';
 import { device, push } from '../platform';
 import { installComponents, ui } from '../platform/ui';
@@ -17,7 +17,8 @@ import { GetUser } from './session';
 import { step2Body, type DeviceFields } from './login-body';
 
 const step1Kind = new RequestKind('GoToPage2', '/api/auth/login/step1');
-const step2Kind = new RequestKind('ValidatePin', '/api/auth/login/step2');
+// A PIN typed again replaces the one before: the old one is never sent again.
+const step2Kind = new RequestKind('ValidatePin', '/api/auth/login/step2', { supersedes: true });
 const step3Kind = new RequestKind('UpdateProfileInfo', '/api/auth/login/step3');
 
 export const PANEL_MS = 300;
@@ -34,6 +35,8 @@ interface LoginScreenInstance {
 }
 
 let screen: LoginScreenInstance | null = null;
+/** Counts the PINs sent: only the latest one's outcome may touch the screen. */
+let pinAttempts = 0;
 let iti: Iti | null = null;
 let ready: Promise<void> | null = null;
 
@@ -274,10 +277,9 @@ function pushIdsOrEmpty(): Promise<{ userId: string; pushToken: string }> {
   });
 }
 
-/** Any failure other than a refusal: the preloader closes and the PIN can be typed again. */
-function unblock(): void {
-  closePreloader();
-  banner(UNREACHABLE, 3000);
+/** Empties the PIN field for another try, unless the user has begun typing another PIN. */
+function clearPinOf(sent: string): void {
+  if (field('txtPIN').value !== sent) return;
   clearPin();
 }
 
@@ -285,19 +287,33 @@ export function ValidatePin(): void {
   const cell = field('txtCell').value;
   const pin = field('txtPIN').value;
   if (cell === '' || pin === '') return;
+  const attempt = ++pinAttempts;
+  const latest = (): boolean => attempt === pinAttempts;
+  let unblocked = false;
+  // Any failure other than a refusal: the preloader closes and the PIN can be typed again, once
+  // for this PIN, whatever else its requests meet later.
+  const unblock = (): void => {
+    if (unblocked || !latest()) return;
+    unblocked = true;
+    closePreloader();
+    banner(UNREACHABLE, 3000);
+    clearPinOf(pin);
+  };
   openPreloader();
   const info = device.info();
   const send = (fields: DeviceFields | null, ids: { userId: string; pushToken: string }): void => {
-    const body = step2Body(fullNumber(), field('txtPIN').value, fields, ids);
+    if (!latest()) return;
+    const body = step2Body(fullNumber(), pin, fields, ids);
     issue(
       step2Kind,
       body,
       unbounded,
       (raw) => {
+        if (!latest()) return;
         const answer = asObject(raw);
         if (answer.Success === false) {
           banner('Failed: ' + text(answer.Message), fields ? 2000 : 4000);
-          clearPin();
+          clearPinOf(pin);
           closePreloader();
           return;
         }
@@ -343,8 +359,15 @@ export function UpdateProfileInfo(): void {
   });
 }
 
+/** The PIN on its way is dropped: the user has left the PIN panel. */
+function dropPendingPin(): void {
+  pinAttempts++;
+  abandon(step2Kind);
+}
+
 export function GoBackTo(step: 'Step1'): void {
   if (step !== 'Step1' || !screen) return;
+  dropPendingPin();
   for (const id of ['txtName', 'txtSurname', 'txtEmail', 'txtPIN']) field(id).value = '';
   showDots(0);
   showPanel('LoginPageOne');
@@ -352,6 +375,7 @@ export function GoBackTo(step: 'Step1'): void {
 
 export function ResetLogin(): void {
   if (!screen) return;
+  dropPendingPin();
   showPanel('LoginPageOne');
   for (const id of ['txtCell', 'txtName', 'txtSurname', 'txtEmail', 'txtPIN']) field(id).value = '';
   field('txtPIN').blur();
