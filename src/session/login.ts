@@ -22,6 +22,9 @@ const step2Kind = new RequestKind('ValidatePin', '/api/auth/login/step2', { supe
 const step3Kind = new RequestKind('UpdateProfileInfo', '/api/auth/login/step3');
 
 export const PANEL_MS = 300;
+/** How long after a PIN the next may be asked for: the service's minimum interval between two. */
+export const PIN_RESEND_MS = 20000;
+const PIN_SENT = 'You will shortly receive a SMS containing a 4 digit PIN. Please enter this PIN to complete the login process.';
 const PUSH_IDS_WAIT_MS = 10000;
 const UNREACHABLE = 'Quorvel could not be reached. Please check your connection and try again.';
 
@@ -37,6 +40,12 @@ interface LoginScreenInstance {
 let screen: LoginScreenInstance | null = null;
 /** Counts the PINs sent: only the latest one's outcome may touch the screen. */
 let pinAttempts = 0;
+/** The number the last PIN was sent to, for "Send the PIN again". */
+let pinCell = '';
+let resendTimer: ReturnType<typeof setTimeout> | null = null;
+let cellCheck: Promise<typeof import('./cell')> | null = null;
+/** The cellphone rule comes with the number library, loaded apart once the screen opens. */
+const loadCellCheck = (): Promise<typeof import('./cell')> => (cellCheck ??= import('./cell'));
 let iti: Iti | null = null;
 let ready: Promise<void> | null = null;
 
@@ -78,6 +87,10 @@ function markup(): Markup {
                 autocomplete="one-time-code"
                 aria-label="PIN"
               />
+              <div class="q-login-resend">
+                <button type="button" id="ResendPin" class="q-login-resend-link" disabled>Send the PIN again</button>
+                <span id="ResendPinWhen" class="q-login-resend-when"></span>
+              </div>
               <a href="#" class="q-login-back" data-back="Step1">Back</a>
             </section>
             <section id="LoginPageThree" class="q-login-panel" hidden>
@@ -142,6 +155,7 @@ function build(): Promise<void> {
     });
     el.querySelector('#btnStep1')?.addEventListener('click', GoToPage2);
     el.querySelector('#btnStep3')?.addEventListener('click', UpdateProfileInfo);
+    el.querySelector('#ResendPin')?.addEventListener('click', SendPinAgain);
     el.querySelectorAll('[data-back]').forEach((back) =>
       back.addEventListener('click', (event) => {
         event.preventDefault();
@@ -161,6 +175,7 @@ function build(): Promise<void> {
 /** Opens the sign-in screen (token validation found no usable token). */
 export async function OpenLogin(): Promise<void> {
   await build();
+  void loadCellCheck().catch(() => undefined);
   InitInternationalNumbersControl();
   screen?.open(true);
 }
@@ -203,6 +218,19 @@ export function GoToPage2(): void {
     return;
   }
   const number = fullNumber();
+  // A number the service would refuse is refused here, before the user is asked to confirm it.
+  void loadCellCheck().then(
+    ({ cellRefusal }) => {
+      const refusal = cellRefusal(number);
+      if (refusal) alert(refusal, () => cell.focus());
+      else askToConfirm(cell, number);
+    },
+    // Without the rule (its file could not be loaded), the service still checks the number.
+    () => askToConfirm(cell, number),
+  );
+}
+
+function askToConfirm(cell: HTMLInputElement, number: string): void {
   confirm(
     'Is this your number? ' + number,
     () => {
@@ -211,10 +239,9 @@ export function GoToPage2(): void {
         if (answer.Success === true) {
           showPanel('LoginPageTwo');
           deviceStore.set('Cell', cell.value);
-          alert(
-            'You will shortly receive a SMS containing a 4 digit PIN. Please enter this PIN to complete the login process.',
-            FocusPin,
-          );
+          pinCell = number;
+          startResendWait();
+          alert(PIN_SENT, FocusPin);
         } else {
           alert(text(answer.Message));
         }
@@ -227,6 +254,45 @@ export function GoToPage2(): void {
       });
     },
   );
+}
+
+/** "Send the PIN again" waits for the service's interval, and says how long is left. */
+function startResendWait(): void {
+  stopResendWait();
+  const button = screen?.el.querySelector<HTMLButtonElement>('#ResendPin');
+  const when = screen?.el.querySelector<HTMLElement>('#ResendPinWhen');
+  if (!button || !when) return;
+  const readyAt = Date.now() + PIN_RESEND_MS;
+  const tick = (): void => {
+    const left = Math.ceil((readyAt - Date.now()) / 1000);
+    button.disabled = left > 0;
+    when.textContent = left > 0 ? `available in ${left} s` : '';
+    resendTimer = left > 0 ? setTimeout(tick, Math.min(1000, readyAt - Date.now())) : null;
+  };
+  tick();
+}
+
+function stopResendWait(): void {
+  if (resendTimer) clearTimeout(resendTimer);
+  resendTimer = null;
+}
+
+/** Step 1 again, for the number the last PIN went to. */
+export function SendPinAgain(): void {
+  const button = screen?.el.querySelector<HTMLButtonElement>('#ResendPin');
+  if (!button || button.disabled || pinCell === '') return;
+  startResendWait();
+  issue(step1Kind, { Cell: pinCell }, unbounded, (raw) => {
+    const answer = asObject(raw);
+    if (answer.Success !== true) {
+      alert(text(answer.Message));
+      return;
+    }
+    // The PIN before this one is no longer valid: what was typed of it goes.
+    dropPendingPin();
+    clearPin();
+    alert(PIN_SENT, FocusPin);
+  });
 }
 
 function showDots(count: number): void {
@@ -365,9 +431,15 @@ function dropPendingPin(): void {
   abandon(step2Kind);
 }
 
+function leavePinPanel(): void {
+  dropPendingPin();
+  stopResendWait();
+  pinCell = '';
+}
+
 export function GoBackTo(step: 'Step1'): void {
   if (step !== 'Step1' || !screen) return;
-  dropPendingPin();
+  leavePinPanel();
   for (const id of ['txtName', 'txtSurname', 'txtEmail', 'txtPIN']) field(id).value = '';
   showDots(0);
   showPanel('LoginPageOne');
@@ -375,7 +447,7 @@ export function GoBackTo(step: 'Step1'): void {
 
 export function ResetLogin(): void {
   if (!screen) return;
-  dropPendingPin();
+  leavePinPanel();
   showPanel('LoginPageOne');
   for (const id of ['txtCell', 'txtName', 'txtSurname', 'txtEmail', 'txtPIN']) field(id).value = '';
   field('txtPIN').blur();
