@@ -3,8 +3,10 @@
  * would refuse is refused before the user is asked to confirm it, with the message the service
  * gives. The numbering plans of some countries (South Africa's among them) accept short numbers
  * as valid, so a cellphone number must also be as long as the country's own example of one.
+ * The service's number library with its cellphone data only: a number valid by that data is a
+ * cellphone number, and the file stays smaller.
  */
-import { getExampleNumber, parsePhoneNumberFromString } from 'libphonenumber-js/max';
+import { getExampleNumber, parsePhoneNumberFromString } from 'libphonenumber-js/mobile';
 import examples from 'libphonenumber-js/mobile/examples';
 
 export const cellTexts = {
