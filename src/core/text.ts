@@ -131,7 +131,7 @@ export function clipElementText(el: HTMLElement, full: string, maxHeight: number
     const word = next?.[2] ?? '';
     const into = (n: number): string => kept + (next?.[1] ?? '') + word.slice(0, n) + ELLIPSIS;
     let best = 0;
-    for (let lo = WORD_START_KEPT, hi = word.length - 1; lo <= hi; ) {
+    for (let lo = WORD_START_KEPT, hi = word.length - 1; lo <= hi;) {
       const mid = (lo + hi) >> 1;
       if (tries(into(mid), true)) {
         best = mid;
