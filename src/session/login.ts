@@ -281,17 +281,14 @@ function stopResendWait(): void {
 export function SendPinAgain(): void {
   const button = screen?.el.querySelector<HTMLButtonElement>('#ResendPin');
   if (!button || button.disabled || pinCell === '') return;
+  // The PIN before the new one will no longer be valid: what was typed or sent of it goes.
+  dropPendingPin();
+  clearPin();
   startResendWait();
   issue(step1Kind, { Cell: pinCell }, unbounded, (raw) => {
     const answer = asObject(raw);
-    if (answer.Success !== true) {
-      alert(text(answer.Message));
-      return;
-    }
-    // The PIN before this one is no longer valid: what was typed of it goes.
-    dropPendingPin();
-    clearPin();
-    alert(PIN_SENT, FocusPin);
+    if (answer.Success === true) alert(PIN_SENT, FocusPin);
+    else alert(text(answer.Message));
   });
 }
 
