@@ -139,7 +139,7 @@ test.describe('signing in', () => {
     for (const [typed, message] of [
       ['+27 123', 'Please enter a valid cellphone number in international form, for example +27825550101.'],
       ['+27 12 345 6789', 'This number cannot be a cellphone number. Please check it and try again.'],
-    ]) {
+    ] as const) {
       await login.locator('#txtCell').fill(typed);
       await login.getByRole('button', { name: 'Next' }).click();
       await expect(dialog.locator('.dialog-text')).toHaveText(message);
