@@ -9,10 +9,10 @@ const phoneGlobals = [
   { name: 'cordova', message: 'Only src/platform/ reaches the phone.' },
 ];
 const phoneProperties = [
-  { object: 'window', property: 'phoneBridge', message: 'Only src/platform/ reaches the phone bridge.' },
+  // On any object: a cast of the window (or of anything else) reaches the same bridge.
+  { property: 'phoneBridge', message: 'Only src/platform/ reaches the phone bridge.' },
   { object: 'window', property: 'navigator', message: 'Phone-facing browser APIs are reached through src/platform/.' },
   { object: 'window', property: 'open', message: 'Outside addresses are opened through src/platform/ (system.open).' },
-  { object: 'globalThis', property: 'phoneBridge', message: 'Only src/platform/ reaches the phone bridge.' },
   { object: 'globalThis', property: 'navigator', message: 'Phone-facing browser APIs are reached through src/platform/.' },
 ];
 const bridgeInternals = {

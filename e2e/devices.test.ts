@@ -68,8 +68,18 @@ test.describe('devices', () => {
     expect(new Set(known.map((d) => d.Platform)).size).toBeGreaterThanOrEqual(3);
     await openDevices(page);
     await expect(page.locator(`${devicesScreen} #DeviceListContainer .q-dev-heading`)).toHaveText('Devices');
-    await expect(page.locator(`${devicesScreen} .q-dev-model`)).toHaveText(known.map((d) => d.Model));
-    await expect(page.locator(`${devicesScreen} .q-dev-platform`)).toHaveText(known.map((d) => `${d.Platform}: ${d.Version}`));
+    // A browser reads as the browser on its system; a phone by its model over its system.
+    const browser = (d: Device) => d.Platform === 'browser';
+    await expect(page.locator(`${devicesScreen} .q-dev-model`)).toHaveText(
+      known.map((d) => (browser(d) ? `${d.Model} on ${d.Version}` : d.Model)),
+    );
+    await expect(page.locator(`${devicesScreen} .q-dev-platform`)).toHaveText(
+      known.map((d) => (browser(d) ? 'Web browser' : `${d.Platform}: ${d.Version}`)),
+    );
+    await expect(row(page, 'Chrome on Windows 10')).toHaveCount(1);
+    // The device in use, the one the test signed in on, is marked; no other is.
+    await expect(page.locator(`${devicesScreen} .q-dev-this`)).toHaveCount(1);
+    await expect(row(page, 'e2e').locator('.q-dev-this')).toHaveText('This device');
     await expect(page.locator(devicesScreen).getByRole('link', { name: 'Back' })).toBeVisible();
     await expect(page.locator(devicesScreen).getByRole('link', { name: 'Notifications' })).toBeVisible();
     await expect(page.locator(devicesScreen).getByRole('link', { name: 'Menu' })).toHaveCount(0);
@@ -109,6 +119,33 @@ test.describe('devices', () => {
     await expect(tabletPage.locator('.notification')).toContainText('Please login.');
     await expect(tabletPage.locator('.login-screen.modal-in #LoginPageOne')).toBeVisible();
     await tablet.close();
+  });
+
+  test('removing the device in use says it signs this device out, then does so at once', async ({ page, service, signedIn }) => {
+    await signedIn();
+    const token = (await page.evaluate(() => localStorage.getItem('Token'))) ?? '';
+    await openDevices(page);
+    const removal = page.waitForRequest((r) => r.url().endsWith('/api/user/device/remove'));
+    await swipeLeft(page, 'e2e');
+    await row(page, 'e2e').getByRole('link', { name: 'Delete' }).click();
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog.locator('.dialog-text')).toHaveText(
+      'Are you sure you want to remove e2e from your devices? This is the device you are using: it will be signed out at once.',
+    );
+    await dialog.getByText('OK').click();
+    expect(JSON.parse((await removal).postData() ?? '{}')).toMatchObject({ Token: token });
+    await expect(page.locator('.login-screen.modal-in #LoginPageOne')).toBeVisible();
+    await expect(page.locator('.page-current[data-name="index"]')).toHaveCount(1);
+    await expect(page.locator('.page[data-name="devices"]')).toHaveCount(0);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('Token'))).toBeNull();
+    await expect
+      .poll(
+        async () =>
+          ((await post(service.url, '/api/auth/validatetoken', { Token: token, CurrentTime: '' })) as { Feedback: string })
+            .Feedback,
+      )
+      .not.toBe('');
   });
 
   test('cancelling the question keeps the row and sends nothing', async ({ page, service, signedIn }) => {

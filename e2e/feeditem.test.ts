@@ -349,6 +349,7 @@ test.describe('summary', () => {
       'Coast holiday in December: Ballito or Umhlanga, vote by Friday.',
     );
     await expect(popup(page).locator('.toolbar .link')).toHaveText(['Cancel', 'Save']);
+    await expect(page.getByRole('dialog', { name: 'Edit the summary' }).getByRole('heading')).toHaveText('Edit the summary');
     await expect(page.locator('html')).toHaveClass(/\bwith-modal-popup\b/);
     await page.screenshot({ path: test.info().outputPath('summary.png') });
     const update = page.waitForRequest('**/api/group/feed/summary/update');
@@ -383,6 +384,7 @@ test.describe('summary', () => {
     await expect(popup(page).locator('#txtSummary')).toHaveValue('');
     await expect(popup(page).locator('#txtSummary')).toHaveAttribute('placeholder', 'Enter Summary...');
     await expect(popup(page).locator('.toolbar .link')).toHaveText(['Cancel', 'Submit']);
+    await expect(page.getByRole('dialog', { name: 'Add a summary' }).getByRole('heading')).toHaveText('Add a summary');
     await popup(page).locator('#txtSummary').fill('Tuesdays: Aisha. Thursdays: Sipho.');
     await popup(page).getByText('Submit').click();
     await expect(page.locator('.q-summary-popup')).toHaveCount(0);

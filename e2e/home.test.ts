@@ -110,7 +110,26 @@ test.describe('home screen', () => {
       );
     const clipped = titles.find((t) => t.text !== t.full);
     expect(clipped, 'the long group name is clipped').toBeTruthy();
-    expect(clipped?.text).toMatch(/[^\s,;.!?] \.\.\.$/);
+    expect(clipped?.text).toMatch(/[^\s,;.!?]\u00a0\.\.\.$/);
+    // The ellipsis, to its last dot, shares its line with the last letter shown: it never stands alone.
+    const lines = await page
+      .locator(`${home} #MyGroupsContainer .q-tile-title`)
+      .filter({ hasText: '...' })
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const text = el.firstChild as Text;
+          const at = (start: number, end: number): number => {
+            const range = document.createRange();
+            range.setStart(text, start);
+            range.setEnd(text, end);
+            return Math.round(range.getBoundingClientRect().top);
+          };
+          const n = text.length;
+          return { dots: at(n - 1, n), word: at(n - 5, n - 4) };
+        }),
+      );
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line.dots).toBe(line.word);
     for (const t of titles) expect(t.height).toBeLessThanOrEqual(61);
     // A group with no entry shows no time.
     expect(await page.locator(`${home} .q-tile-time:empty`).count()).toBeGreaterThan(0);

@@ -90,6 +90,19 @@ test.describe('group members', () => {
     await page.screenshot({ path: test.info().outputPath('members.png') });
   });
 
+  test('the user’s own row offers no call, e-mail or delete', async ({ page, signedIn }) => {
+    await signedIn();
+    await openMembers(page, BOOK_CLUB);
+    const own = row(page, 'Thandi Mokoena');
+    await own.scrollIntoViewIfNeeded();
+    await expect(own.locator('.q-person-cell')).toBeVisible();
+    await expect(own.locator('[data-swipe]')).toHaveCount(0);
+    await own.locator('.item-content').click();
+    await expect(own).not.toHaveClass(/swipeout-opened/);
+    // The other rows keep their actions.
+    await expect(row(page, 'Anna Venter').locator('[data-swipe]')).toHaveCount(3);
+  });
+
   test('search by number, the close icon, and "Reload" of the group now in the device store', async ({
     page,
     signedIn,

@@ -89,8 +89,9 @@ export interface BannerOptions {
 }
 
 /**
- * The transient notification at the top of the screen; it closes by itself after `hold` ms. One
- * with `onTap` takes the tap and stands below the header; any other never blocks what lies under it.
+ * The transient notification at the top of the screen, below the header, so that it hides none
+ * of the header's controls; it closes by itself after `hold` ms. One with `onTap` takes the tap;
+ * any other never blocks what lies under it.
  */
 export function banner(message: string, hold: number, options: BannerOptions = {}): void {
   const notification = ui().notification.create({
@@ -104,8 +105,7 @@ export function banner(message: string, hold: number, options: BannerOptions = {
     },
   });
   const el = notification.el as HTMLElement | undefined;
-  // A banner that does nothing when tapped lets taps through to the header controls under it;
-  // one that does something stands below the header, so Back is never under it.
+  // A banner that does nothing when tapped lets taps through to whatever lies under it.
   el?.classList.add(options.onTap ? 'q-banner-below-header' : 'q-banner-passive');
   notification.open();
   el?.setAttribute('role', 'status');

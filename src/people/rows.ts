@@ -7,6 +7,7 @@ import { html, type Markup } from '../core/html';
 import { userPicture } from '../core/images';
 import type { ScreenContext } from '../core/screen';
 import { longList } from '../core/longlist';
+import { deviceStore } from '../core/stores';
 import { CALL, DELETE, MAIL, swipeRowInside, swipeRowItem, swipeRows } from '../core/swipeout';
 import { Call, RemoveContact, SendMail } from './actions';
 import { SearchContactList, SortContacts } from './grouping';
@@ -15,13 +16,19 @@ import './people.less';
 
 export const removeQuestion = (name: string): string => `Are you sure you want to remove ${name} from your contacts?`;
 
+/** The signed-in user's own row (a member of the group, say): nobody calls, mails or removes themself. */
+function isSelf(person: Person): boolean {
+  const own = deviceStore.get('ID');
+  return !!own && person.IDEncrypt === own;
+}
+
 function personInside(person: Person): Markup {
   const content = html`<div class="item-media">${userPicture(person.PP, { className: 'q-person-pic', lazy: true })}</div>
     <div class="item-inner">
       <div class="q-person-name">${person.Name}</div>
       ${person.Cell ? html`<div class="q-person-cell">${person.Cell}</div>` : ''}
     </div>`;
-  const actions = [...(person.Cell ? [CALL] : []), ...(person.EmailVerified ? [MAIL] : []), DELETE];
+  const actions = isSelf(person) ? [] : [...(person.Cell ? [CALL] : []), ...(person.EmailVerified ? [MAIL] : []), DELETE];
   return swipeRowInside(content, actions);
 }
 
@@ -76,7 +83,7 @@ export function peopleList(ctx: ScreenContext, container: HTMLElement | null, la
   swipeRows(ctx, container, {
     onAction: (action, key) => {
       const person = find(key);
-      if (!person) return;
+      if (!person || isSelf(person)) return;
       if (action === 'call' && person.Cell) Call(person.Cell);
       if (action === 'mail' && person.EmailVerified) SendMail(person.Email);
     },

@@ -6,13 +6,19 @@ export interface DeviceRow {
   model: string;
   platform: string;
   version: string;
+  /** 1 for the device of the session that asks. */
+  current: number;
 }
 
-/** The user's devices, the one used most recently first. */
-export function listDevices(db: Database.Database, userId: number): DeviceRow[] {
+/** The user's devices, the one used most recently first; `token` names the session that asks. */
+export function listDevices(db: Database.Database, userId: number, token: string): DeviceRow[] {
   return db
-    .prepare('SELECT key, model, platform, version FROM devices WHERE user_id = ? ORDER BY last_seen_at DESC, id DESC')
-    .all(userId) as DeviceRow[];
+    .prepare(
+      `SELECT d.key, d.model, d.platform, d.version,
+         EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = ? AND s.device_id = d.id) AS current
+       FROM devices d WHERE d.user_id = ? ORDER BY d.last_seen_at DESC, d.id DESC`,
+    )
+    .all(hashToken(token), userId) as DeviceRow[];
 }
 
 /**

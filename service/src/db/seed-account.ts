@@ -21,7 +21,8 @@ We may change these terms; the current version is always shown here.`,
 export function seedAccount(db: Database.Database): void {
   for (const [topic, body] of Object.entries(demoHelp) as [keyof typeof demoHelp, string][]) setHelpText(db, topic, body);
   // The demo user's third device is a desktop browser, so her three devices run three platforms.
-  db.prepare("UPDATE devices SET model = 'Chrome 131.0', version = '131.0', platform = 'browser' WHERE device_key = ?").run(
+  // A browser registers as the app's browser bridge does: the browser as model, its system as version.
+  db.prepare("UPDATE devices SET model = 'Chrome', version = 'Windows 10', platform = 'browser' WHERE device_key = ?").run(
     'a1b2c3d4e5f60003',
   );
 }

@@ -109,8 +109,18 @@ export function registerAccount(app: Hono, deps: Deps): void {
   });
 
   app.post('/api/user/device/getall', async (c) => {
-    const user = requireUser(deps, await readBody(c));
-    return c.json(listDevices(db, user.id).map((d) => ({ ID: d.key, Model: d.model, Platform: d.platform, Version: d.version })));
+    const body = await readBody(c);
+    const user = requireUser(deps, body);
+    // `IsCurrent` marks the device the asking session signed in on, so the app can tell itself apart.
+    return c.json(
+      listDevices(db, user.id, str(body, 'Token')).map((d) => ({
+        ID: d.key,
+        Model: d.model,
+        Platform: d.platform,
+        Version: d.version,
+        IsCurrent: d.current === 1,
+      })),
+    );
   });
 
   app.post('/api/user/device/remove', async (c) => {

@@ -10,12 +10,15 @@ import { record, flag, text } from '../../core/readers';
 import { tokenKind, unbounded } from '../../core/request';
 import type { Screen, ScreenContext } from '../../core/screen';
 import { DELETE, swipeRow, swipeRows } from '../../core/swipeout';
+import { deviceStore } from '../../core/stores';
+import { SignOut } from '../../session/session';
 import { screenHeader } from '../../shell/header';
-import { deviceList, platformLine, type DeviceRecord } from './model';
+import { deviceLines, deviceList, type DeviceRecord } from './model';
 import './devices.less';
 
 export const NO_DEVICES_TEXT = 'No devices found.';
 export const DEVICES_BANNER_MS = 2000;
+export const THIS_DEVICE = 'This device';
 
 const listKind = tokenKind('LoadDevices', '/api/user/device/getall', deviceList);
 // Removals wait for each other: a second one must not abort the first, whose row is already gone.
@@ -47,14 +50,22 @@ function LoadDevices(screen: Devices): void {
 }
 
 function deviceRow(device: DeviceRecord): Markup {
+  const { title, detail } = deviceLines(device);
   return swipeRow(
     device.ID,
     html`<div class="item-inner q-dev-text">
-      <span class="q-dev-model" dir="auto">${device.Model}</span>
-      <span class="q-dev-platform" dir="auto">${platformLine(device)}</span>
+      <span class="q-dev-model" dir="auto">${title}</span>
+      <span class="q-dev-platform" dir="auto">${detail}</span>
+      ${device.IsCurrent ? html`<span class="q-dev-this">${THIS_DEVICE}</span>` : ''}
     </div>`,
     [DELETE],
+    device.IsCurrent ? 'q-dev-current' : '',
   );
+}
+
+function removalQuestion(device: DeviceRecord | undefined): string {
+  const question = `Are you sure you want to remove ${device ? deviceLines(device).title : ''} from your devices?`;
+  return device?.IsCurrent ? `${question} This is the device you are using: it will be signed out at once.` : question;
 }
 
 function PopulateDevices(screen: Devices, data: DeviceRecord[]): void {
@@ -77,6 +88,16 @@ function RemoveDevice(ID: string): void {
   });
 }
 
+/**
+ * Removing the device in use ends this session at the service, so it is signed out here at once
+ * rather than at its next request. The token goes with the request, which may still wait in line
+ * for an earlier removal when the device store is cleared.
+ */
+function RemoveThisDevice(ID: string): void {
+  removals.issue(removeDevice, { Token: deviceStore.get('Token'), IDDevice: ID }, unbounded, () => undefined);
+  SignOut();
+}
+
 function markup(): Markup {
   return html`<div class="page" data-name="devices">
     ${screenHeader({ title: 'Devices', leading: 'back', bell: true })}
@@ -94,13 +115,12 @@ export const screen: Screen<Devices> = {
   init(ctx, state) {
     swipeRows(ctx, ctx.byId('DeviceListContainer'), {
       onAction: () => undefined,
-      deleteQuestion: (key) => {
-        const device = state.devices.find((d) => d.ID === key);
-        return `Are you sure you want to remove ${device?.Model ?? ''} from your devices?`;
-      },
+      deleteQuestion: (key) => removalQuestion(state.devices.find((d) => d.ID === key)),
       onDelete: (key) => {
+        const current = state.devices.find((d) => d.ID === key)?.IsCurrent;
         state.devices = state.devices.filter((d) => d.ID !== key);
-        RemoveDevice(key);
+        if (current) RemoveThisDevice(key);
+        else RemoveDevice(key);
       },
     });
     LoadDevices(state);
