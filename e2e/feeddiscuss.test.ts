@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
-import { phoneLog, pushOpened } from './support/phone';
+import { phoneEvent, phoneLog, pushOpened } from './support/phone';
 import { post, type DevService } from './support/service';
 import { FAULTS, faultyWrites } from './support/faults';
 
@@ -277,7 +277,7 @@ test.describe('live messages', () => {
     await expect(messages(page).last()).toBeInViewport();
   });
 
-  test('checks every second, pauses after a minute without a touch (typing does not count), a touch resumes', async ({
+  test('checks every second, every ten seconds after a minute without a touch (typing does not count); a touch or the return to the foreground checks at once', async ({
     page,
     openApp,
     service,
@@ -300,17 +300,30 @@ test.describe('live messages', () => {
     const started = await issued();
     await run(5000);
     expect(await issued()).toBe(started + 5);
+    // A touch at full pace only moves the slowing to a minute after it.
+    const touch = () => settled(() => page.locator(`${discussion} #MyGroupChatContainer`).dispatchEvent('touchend'));
+    await touch();
+    expect(await issued()).toBe(started + 5);
+    await run(30_000);
     // Typing in the message bar is no touch of the message area.
     await box(page).pressSequentially('typing');
-    expect(await issued()).toBe(started + 5);
-    await run(60_000);
-    const paused = await issued();
-    expect(paused).toBeGreaterThan(started + 5);
-    await run(10_000);
-    expect(await issued()).toBe(paused);
-    await page.locator(`${discussion} #MyGroupChatContainer`).dispatchEvent('touchend');
+    expect(await issued()).toBe(started + 35);
+    await run(30_000);
+    const slowed = await issued();
+    await run(9000);
+    expect(await issued()).toBe(slowed);
+    await run(21_000);
+    expect(await issued()).toBe(slowed + 3);
+    await touch();
+    expect(await issued()).toBe(slowed + 4);
     await run(3000);
-    expect(await issued()).toBe(paused + 3);
+    expect(await issued()).toBe(slowed + 7);
+    await run(61_000);
+    const again = await issued();
+    await settled(() => phoneEvent(page, 'resume'));
+    expect(await issued()).toBe(again + 1);
+    await run(1000);
+    expect(await issued()).toBe(again + 2);
   });
 
   test('leaving the discussion stops its checks', async ({ page, openApp, service }) => {

@@ -749,7 +749,11 @@ test.describe('live comment check', () => {
     await expect(s.locator('#CommentButton')).toHaveText('3 Comments');
   });
 
-  test('pauses after 60 s without a touch; a touch resumes it 5 s later', async ({ page, openApp, service }) => {
+  test('slows to every 30 s after 60 s without a touch; a touch or the return to the foreground checks at once', async ({
+    page,
+    openApp,
+    service,
+  }) => {
     const token = await tokenFor(service, DEMO.user.cell);
     const keys = await itemKeys(service.url, token, FAMILY, LUNCH);
     const checks = await withClock(page, openApp, token);
@@ -758,13 +762,21 @@ test.describe('live comment check', () => {
     const start = checks.count;
     await advance(page, checks, 60_000);
     expect(checks.count).toBe(start + 11);
+    // Slower, not stopped: at 90, 120, 150 and 180 s.
     await advance(page, checks, 120_000);
-    expect(checks.count).toBe(start + 11);
+    expect(checks.count).toBe(start + 15);
     await page.locator(`${screen} #divFeedItemPage`).dispatchEvent('touchend');
+    await expect.poll(() => checks.count).toBe(start + 16);
     await advance(page, checks, 4000);
-    expect(checks.count).toBe(start + 11);
+    expect(checks.count).toBe(start + 16);
     await advance(page, checks, 1000);
-    expect(checks.count).toBe(start + 12);
+    expect(checks.count).toBe(start + 17);
+    await advance(page, checks, 60_000);
+    const slowed = checks.count;
+    await phoneEvent(page, 'resume');
+    await expect.poll(() => checks.count).toBe(slowed + 1);
+    await advance(page, checks, 5000);
+    expect(checks.count).toBe(slowed + 2);
   });
 
   test('leaving the screen stops the check; coming back runs exactly one', async ({ page, openApp, service }) => {

@@ -54,7 +54,8 @@ export interface ShareFacility {
 }
 
 export interface EventsFacility {
-  on(event: Exclude<PhoneEvent, 'pushopened'>, handler: () => void): void;
+  /** Calls the handler at each such event; gives the function that stops it. */
+  on(event: Exclude<PhoneEvent, 'pushopened'>, handler: () => void): () => void;
 }
 
 export const device: DeviceFacility = {
@@ -110,5 +111,6 @@ export const share: ShareFacility = {
 export const events: EventsFacility = {
   on(event, handler) {
     document.addEventListener(event, handler);
+    return () => document.removeEventListener(event, handler);
   },
 };
