@@ -132,10 +132,15 @@ export function longList(ctx: ScreenContext, container: HTMLElement, options: Lo
       if (e.heading) heading ??= e;
       else if (e.key !== undefined) row ??= e;
     }
-    // One taken out of the window is put back by the placing that follows, in the same task.
-    for (const e of [row, heading]) if (e && (!e.inWindow || e.shownOut)) setInWindow(e, true);
-    const rowNow = row && !row.shownOut ? row.el.offsetHeight : 0;
-    const headingNow = heading && !heading.shownOut ? heading.el.offsetHeight : 0;
+    // Not measured yet and outside the window: displayed for it, and put back by the placing that
+    // follows, in the same task. Measured already: read again only where it is displayed.
+    const readable = (e: Entry | undefined, known: number): e is Entry => {
+      if (!e || e.shownOut) return false;
+      if (!e.inWindow && known === 0) setInWindow(e, true);
+      return e.inWindow;
+    };
+    const rowNow = readable(row, rowHeight) ? row.el.offsetHeight : 0;
+    const headingNow = readable(heading, headingHeight) ? heading.el.offsetHeight : 0;
     if (rowNow > 0) rowHeight = rowNow;
     if (headingNow > 0) headingHeight = headingNow;
     // A heading that counts as 0 px would put every row after it in the wrong place.
