@@ -279,8 +279,12 @@ test.describe('live messages', () => {
     await expect(box(page)).toHaveValue('Half-written');
     await expect(control).toBeHidden();
 
-    // Reading 20,000 px up: the bubble in the middle of the area stays where it is.
-    await area.evaluate((el) => (el.scrollTop = el.scrollHeight - el.clientHeight - 20_000));
+    // Reading 20,000 px up (a finger on the area ends any scroll to the end still settling): the
+    // bubble in the middle of the area stays where it is.
+    await area.evaluate((el) => {
+      el.dispatchEvent(new Event('touchstart'));
+      el.scrollTop = el.scrollHeight - el.clientHeight - 20_000;
+    });
     const read = () =>
       area.evaluate(async (el) => {
         // Chunks that came into view take their real heights first.
@@ -292,7 +296,7 @@ test.describe('live messages', () => {
     const reading = await read();
     expect(reading.text).not.toBe('');
     await send('While you were reading');
-    await expect(control).toBeVisible({ timeout: 2500 });
+    await expect(control).toBeVisible();
     await expect(messages(page)).toHaveCount(count + 2);
     const after = await read();
     expect(after.text).toBe(reading.text);
