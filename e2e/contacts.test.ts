@@ -543,6 +543,8 @@ test.describe('a long contact list', () => {
     page,
     signedIn,
   }) => {
+    // As slow as a mid-range phone, where the rows once stayed blank after a scroll.
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await openLong(page, signedIn);
     await expect(rows(page)).toHaveCount(COUNT);
     const displayed = await rows(page).evaluateAll((els) => els.filter((el) => (el as HTMLElement).offsetHeight > 0).length);
@@ -565,6 +567,17 @@ test.describe('a long contact list', () => {
     await last.locator('.item-content').click();
     await last.getByRole('link', { name: 'Call' }).click();
     expect((await phoneLog(page)).opened).toEqual([`tel:+2782${100 + COUNT - 1}${9000 + COUNT - 1}`]);
+  });
+
+  test('the screen never lifts off its foot: the view around the pages does not scroll', async ({ page, signedIn }) => {
+    await openLong(page, signedIn);
+    await content(page).evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect.poll(async () => (await onScreen(page)).every((text) => text !== '' && text !== '(none)')).toBe(true);
+    // What a focus or a find does to a scrollable view: the whole screen went up, its foot blank.
+    const view = page.locator('.view-main');
+    await view.evaluate((el) => (el.scrollTop = 200));
+    expect(await view.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await onScreen(page)).not.toContain('(none)');
   });
 
   test('a search finds rows far below and slides them in; cancel brings every row back', async ({ page, signedIn }) => {

@@ -92,7 +92,8 @@ export interface AppLinkFacility {
 }
 
 export interface EventsFacility {
-  on(event: Exclude<PhoneEvent, 'pushopened' | 'linkopened'>, handler: () => void): void;
+  /** Calls the handler at each such event; gives the function that stops it. */
+  on(event: Exclude<PhoneEvent, 'pushopened' | 'linkopened'>, handler: () => void): () => void;
 }
 
 export const device: DeviceFacility = {
@@ -157,5 +158,6 @@ export const appLinks: AppLinkFacility = {
 export const events: EventsFacility = {
   on(event, handler) {
     listen(event, handler);
+    return () => EventTarget.prototype.removeEventListener.call(document, event, handler);
   },
 };

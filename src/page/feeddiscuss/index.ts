@@ -1,6 +1,8 @@
 /**
  * The group discussion: the group's messages as bubbles separated into days, a message bar to
- * write in, and a check every second for newer messages while the screen is in use.
+ * write in, and a check every second for newer messages while the screen is in use. New messages
+ * scroll into view when the user is at the end; a user reading further up stays where they are,
+ * with a "New messages" control that goes to the end.
  */
 import Messagebar from 'framework7/components/messagebar';
 import Messages from 'framework7/components/messages';
@@ -93,6 +95,9 @@ class Discussion {
   /** Counts the times the list was emptied: a load read before the last time is not drawn. */
   private generation = 0;
   private resetNext = false;
+  /** The next load goes to the end wherever the user is: it brings the user's own message. */
+  private followNext = false;
+  private readonly newMessages: HTMLElement;
   readonly live: LiveCheck;
   private messages: MessagesWidget | undefined;
   private messagebar: MessagebarWidget | undefined;
@@ -106,6 +111,7 @@ class Discussion {
     this.area = part('MyGroupChatContainer');
     this.list = part('MyGroupChatContainerInner');
     this.box = part<HTMLTextAreaElement>('txtGroupDiscussionMessage');
+    this.newMessages = part('NewMessagesControl');
     this.chat = new ChatList(this.list);
     this.scroller = new EndScroller(this.area);
     this.live = new LiveCheck(this.area, () => this.CheckForNewMessages());
@@ -149,15 +155,26 @@ class Discussion {
     const generation = this.generation;
     const reset = this.resetNext;
     this.resetNext = false;
+    const own = this.followNext;
+    this.followNext = false;
     void this.loader.load(answer, reset).then((result) => {
       // An answer that is no list is dropped like any other failure.
       if (!this.ctx.alive() || generation !== this.generation || !result.valid) return;
       HideLoader();
       if (result.lastId !== null) sessionStore.set('LastChatID', result.lastId);
+      // Read before the list grows: where the user was when the messages came.
+      const follow = own || result.fresh || this.chat.isEmpty() || this.scroller.running || this.nearEnd();
       if (result.fresh && !this.chat.isEmpty()) this.chat.clear();
       if (result.patch) this.chat.apply(result.patch);
-      this.ScrollGroupChatToBottom();
+      if (follow) this.ScrollGroupChatToBottom();
+      else if (result.patch) this.newMessages.hidden = false;
     });
+  }
+
+  /** Whether the message area shows its end, or stands less than a screen above it. */
+  private nearEnd(): boolean {
+    const { scrollHeight, scrollTop, clientHeight } = this.area;
+    return scrollHeight - scrollTop - clientHeight <= clientHeight;
   }
 
   /** Names the group under the header's title, once the service says its name. */
@@ -193,6 +210,7 @@ class Discussion {
     const sent = (): void => {
       // Only the text that was sent goes; anything typed since stays.
       clearSent(this.box, message);
+      this.followNext = true;
       this.LoadGroupChat();
     };
     sendFromBox({
@@ -218,6 +236,7 @@ class Discussion {
   }
 
   ScrollGroupChatToBottom(): void {
+    this.newMessages.hidden = true;
     this.scroller.toEnd(SCROLL_MS);
   }
 
@@ -246,6 +265,9 @@ class Discussion {
     } else if (target.closest('#SubmitGroupMessage')) {
       event.preventDefault();
       this.SubmitGroupMessage();
+    } else if (target.closest('#NewMessagesControl')) {
+      event.preventDefault();
+      this.ScrollGroupChatToBottom();
     }
   }
 
@@ -256,6 +278,15 @@ class Discussion {
       if ((event as KeyboardEvent).key === 'Enter' || (event as KeyboardEvent).keyCode === 13) this.SubmitGroupMessage();
     });
     ctx.listen(box, 'focus', () => this.ScrollGroupChatToBottom());
+    // The user who scrolls down to the new messages has no more use for the control.
+    ctx.listen(
+      this.area,
+      'scroll',
+      () => {
+        if (!this.newMessages.hidden && this.nearEnd()) this.newMessages.hidden = true;
+      },
+      { passive: true },
+    );
     // Keeps the keyboard up while "Send" is tapped.
     const send = ctx.byId('SubmitGroupMessage');
     if (send) {
@@ -292,6 +323,7 @@ export const screen: Screen<Discussion> = {
         <div id="MyGroupChatContainerInner" class="messages" role="log" aria-label="Messages"></div>
         <div id="FeedDiscussionErrorMessage"></div>
       </div>
+      <a href="#" id="NewMessagesControl" class="q-new-messages" role="button" hidden>New messages</a>
     </div>`,
   state: (ctx) => new Discussion(ctx),
   init(ctx, discussion) {
