@@ -6,7 +6,7 @@
 import { banner } from '../core/feedback';
 import { RequestKind, unbounded } from '../core/request';
 import { RequestLine } from '../core/serial';
-import { system } from '../platform';
+import { phoneAddress, system } from '../platform';
 import { RefreshContactList } from './contacts';
 import { readMessage } from './records';
 
@@ -18,20 +18,24 @@ export const peopleLine = new RequestLine();
 // Its answer's message shows whatever the answer is, so the kind reads nothing itself.
 const removeKind = new RequestKind('RemoveContact', '/api/user/contact/remove', { token: true });
 
-export function callAddress(num: string): string {
-  return `tel:${num.replace(/\s/g, '')}`;
+/** The dialler's address for a number, or null when it holds anything but a number. */
+export function callAddress(num: string): string | null {
+  return phoneAddress(`tel:${num}`, ['tel:'])?.href ?? null;
 }
 
-export function mailAddress(Email: string): string {
-  return `mailto:${Email}`;
+/** The mail program's address for one e-mail address, or null for anything more or else. */
+export function mailAddress(Email: string): string | null {
+  return phoneAddress(`mailto:${Email}`, ['mailto:'])?.href ?? null;
 }
 
 export function Call(num: string): void {
-  system.open(callAddress(num));
+  const address = callAddress(num);
+  if (address) system.open(address);
 }
 
 export function SendMail(Email: string): void {
-  system.open(mailAddress(Email));
+  const address = mailAddress(Email);
+  if (address) system.open(address);
 }
 
 /** Removes a person from the user's contacts (never from a group); the service's message shows, then the contacts reload. */

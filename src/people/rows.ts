@@ -8,12 +8,16 @@ import { userPicture } from '../core/images';
 import type { ScreenContext } from '../core/screen';
 import { longList } from '../core/longlist';
 import { CALL, DELETE, MAIL, swipeRowInside, swipeRowItem, swipeRows } from '../core/swipeout';
-import { Call, RemoveContact, SendMail } from './actions';
+import { Call, callAddress, mailAddress, RemoveContact, SendMail } from './actions';
 import { SearchContactList, SortContacts } from './grouping';
 import type { Person } from './records';
 import './people.less';
 
 export const removeQuestion = (name: string): string => `Are you sure you want to remove ${name} from your contacts?`;
+
+/** A row offers the call only for a number the dialler may get, the e-mail only for one verified address. */
+const canCall = (person: Person): boolean => person.Cell !== '' && callAddress(person.Cell) !== null;
+const canMail = (person: Person): boolean => person.EmailVerified && mailAddress(person.Email) !== null;
 
 function personInside(person: Person): Markup {
   const content = html`<div class="item-media">${userPicture(person.PP, { className: 'q-person-pic', lazy: true })}</div>
@@ -21,7 +25,7 @@ function personInside(person: Person): Markup {
       <div class="q-person-name">${person.Name}</div>
       ${person.Cell ? html`<div class="q-person-cell">${person.Cell}</div>` : ''}
     </div>`;
-  const actions = [...(person.Cell ? [CALL] : []), ...(person.EmailVerified ? [MAIL] : []), DELETE];
+  const actions = [...(canCall(person) ? [CALL] : []), ...(canMail(person) ? [MAIL] : []), DELETE];
   return swipeRowInside(content, actions);
 }
 
@@ -77,8 +81,8 @@ export function peopleList(ctx: ScreenContext, container: HTMLElement | null, la
     onAction: (action, key) => {
       const person = find(key);
       if (!person) return;
-      if (action === 'call' && person.Cell) Call(person.Cell);
-      if (action === 'mail' && person.EmailVerified) SendMail(person.Email);
+      if (action === 'call' && canCall(person)) Call(person.Cell);
+      if (action === 'mail' && canMail(person)) SendMail(person.Email);
     },
     deleteQuestion: (key) => removeQuestion(find(key)?.Name ?? ''),
     onDelete: (key, row) => {
