@@ -1,16 +1,22 @@
 /**
  * What a person's row does, shared by the contacts and members screens: call, write, remove
  * from the user's contacts. Removals, additions and invitations go out in one line and wait
- * for each other, so no action the user confirmed is lost.
+ * for each other, so no action the user confirmed is lost, and each is sent once: after a lost
+ * answer the contact list tells whether it arrived.
  */
 import { banner } from '../core/feedback';
-import { RequestKind, unbounded } from '../core/request';
+import { RequestKind } from '../core/request';
 import { RequestLine } from '../core/serial';
 import { phoneAddress, system } from '../platform';
-import { RefreshContactList } from './contacts';
-import { readMessage } from './records';
+import { contactsCheckKind, RefreshContactList } from './contacts';
+import { readMessage, type Person } from './records';
 
 export const BANNER_MS = 2000;
+
+export const removeTexts = {
+  removed: 'Removed from your contacts.',
+  notRemoved: 'Not removed. Check your connection and try again.',
+} as const;
 
 /** Removals, additions and invitations, one after the other. */
 export const peopleLine = new RequestLine();
@@ -38,11 +44,31 @@ export function SendMail(Email: string): void {
   if (address) system.open(address);
 }
 
-/** Removes a person from the user's contacts (never from a group); the service's message shows, then the contacts reload. */
+/**
+ * Removes a person from the user's contacts (never from a group); the service's message shows,
+ * then the contacts reload, which also brings back a row whose removal did not go through.
+ */
 export function RemoveContact(ID: string): void {
-  peopleLine.issue(removeKind, { IDEncrypt: ID }, unbounded, (answer) => {
-    const message = readMessage(answer);
-    if (message) banner(message, BANNER_MS);
-    RefreshContactList();
+  peopleLine.write({
+    kind: removeKind,
+    body: { IDEncrypt: ID },
+    arrival: {
+      kind: contactsCheckKind,
+      body: {},
+      found: (contacts: Person[]) => !contacts.some((c) => c.IDEncrypt === ID),
+    },
+    onAnswer: (answer) => {
+      const message = readMessage(answer);
+      if (message) banner(message, BANNER_MS);
+      RefreshContactList();
+    },
+    onArrived: () => {
+      banner(removeTexts.removed, BANNER_MS);
+      RefreshContactList();
+    },
+    onNotSent: () => {
+      banner(removeTexts.notRemoved, BANNER_MS);
+      RefreshContactList();
+    },
   });
 }
