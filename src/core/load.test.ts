@@ -90,6 +90,23 @@ describe('load', () => {
     expect(again).toHaveBeenCalledTimes(1);
   });
 
+  it('a load run again by other means than the card replaces the card', async () => {
+    const { el } = start();
+    answers[0]?.({ type: 'failure' });
+    await vi.runAllTimersAsync();
+    expect(el.errors.querySelector('.q-retry-card')).not.toBeNull();
+    expect(el.list.hidden).toBe(true);
+    load({
+      kind: new RequestKind('LoadRows', '/api/rows', { read: listOf(row), token: true }),
+      body: {},
+      screen: { alive: () => true },
+      retry: { operations: () => undefined, target: el.errors, populate: el.list },
+      fill: () => undefined,
+    });
+    expect(el.errors.querySelector('.q-retry-card')).toBeNull();
+    expect(el.list.hidden).toBe(false);
+  });
+
   it('a quiet reload that fails says nothing', async () => {
     const { el } = start(() => true, true);
     answers[0]?.({ type: 'answer', status: 502, text: '' });

@@ -6,7 +6,7 @@
  * cannot be read), the loaders go and the retry card offers the load again: a loader that never
  * ends would tell the user that something is still coming.
  */
-import { HideLoader, RetryAJAXMessage, ShowLoader, type Operation } from './feedback';
+import { dropRetryCard, HideLoader, RetryAJAXMessage, ShowLoader, type Operation } from './feedback';
 import { bounded, issue, type Body, type FailureListener, type RequestKind } from './request';
 
 type Elements = HTMLElement | null | undefined | Array<HTMLElement | null | undefined>;
@@ -50,6 +50,8 @@ export function isEmptyList(answer: unknown): boolean {
 
 export function load<T>(request: LoadRequest<T>): void {
   const { screen } = request;
+  // A load run again by other means than the card's link (a menu's "Reload", a pull) replaces the card.
+  if (!request.quiet) dropRetryCard(request.retry.target, request.retry.populate);
   if (request.loader) ShowLoader(request.loader.target, request.loader.mode, request.loader.hide);
   const fallback = (): void => {
     if (!screen.alive()) return;

@@ -131,14 +131,6 @@ function ResendEmailVerification(): void {
   });
 }
 
-/** A pull from the top: the counts again, in place of a retry card. */
-function RefreshAccount(screen: Account): void {
-  screen.ctx.el.querySelectorAll('.q-retry-card').forEach((card) => card.remove());
-  const details = screen.ctx.byId('AccountDetails');
-  if (details) details.hidden = false;
-  GetMyAccountOverView(screen);
-}
-
 function ToggleAccountsMenu(screen: Account): void {
   toggleMenu(screen.ctx.byId(MENU));
 }
@@ -201,7 +193,7 @@ export const screen: Screen<Account> = {
   init(ctx, state) {
     ctx.listen(ctx.el, 'click', (event) => onTap(state, event));
     const content = ctx.find<HTMLElement>('.page-content');
-    if (content) ctx.onRemove(pullToRefresh(content, () => RefreshAccount(state)));
+    if (content) ctx.onRemove(pullToRefresh(content, () => GetMyAccountOverView(state)));
     ShowMyInfo(state);
     GetMyAccountOverView(state);
     ShowProfilePicture(state, deviceStore.get('PP'));

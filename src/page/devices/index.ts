@@ -109,14 +109,6 @@ function RestoreDevice(screen: Devices, ID: string): void {
   screen.loaded = loaded;
 }
 
-/** A pull from the top: the list again, in place of a retry card. */
-function RefreshDevices(screen: Devices): void {
-  screen.ctx.el.querySelectorAll('.q-retry-card').forEach((card) => card.remove());
-  const list = screen.ctx.byId('DeviceListContainer');
-  if (list) list.hidden = false;
-  LoadDevices(screen);
-}
-
 function markup(): Markup {
   return html`<div class="page" data-name="devices">
     ${screenHeader({ title: 'Devices', leading: 'back', bell: true })}
@@ -144,7 +136,7 @@ export const screen: Screen<Devices> = {
       },
     });
     const content = ctx.find<HTMLElement>('.page-content');
-    if (content) ctx.onRemove(pullToRefresh(content, () => RefreshDevices(state)));
+    if (content) ctx.onRemove(pullToRefresh(content, () => LoadDevices(state)));
     LoadDevices(state);
   },
 };
