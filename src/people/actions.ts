@@ -46,9 +46,10 @@ export function SendMail(Email: string): void {
 
 /**
  * Removes a person from the user's contacts (never from a group); the service's message shows,
- * then the contacts reload, which also brings back a row whose removal did not go through.
+ * then the contacts reload, which also brings back a row whose removal did not go through;
+ * `notRemoved` brings it back on a screen that the reload does not cover.
  */
-export function RemoveContact(ID: string): void {
+export function RemoveContact(ID: string, notRemoved?: () => void): void {
   peopleLine.write({
     kind: removeKind,
     body: { IDEncrypt: ID },
@@ -69,6 +70,7 @@ export function RemoveContact(ID: string): void {
     onNotSent: () => {
       banner(removeTexts.notRemoved, BANNER_MS);
       RefreshContactList();
+      notRemoved?.();
     },
   });
 }

@@ -77,6 +77,17 @@ export function peopleList(ctx: ScreenContext, container: HTMLElement | null, la
     },
   });
   const find = (key: string): Person | undefined => byKey.get(key);
+  const list: PeopleList = {
+    fill(records) {
+      byKey = new Map(records.map((person) => [person.IDEncrypt, person]));
+      container.innerHTML = peopleListMarkup(grouped(records), label).text;
+      rows.filled();
+    },
+    search(text) {
+      const { matches } = SearchContactList(text, ['Name', 'Cell'], grouped(people()));
+      rows.show(new Set(matches.map((p) => p.IDEncrypt)));
+    },
+  };
   swipeRows(ctx, container, {
     onAction: (action, key) => {
       const person = find(key);
@@ -86,23 +97,14 @@ export function peopleList(ctx: ScreenContext, container: HTMLElement | null, la
     },
     deleteQuestion: (key) => removeQuestion(find(key)?.Name ?? ''),
     onDelete: (key, row) => {
-      RemoveContact(key);
+      // A removal that did not go through puts the row back, from the records the list was filled with.
+      RemoveContact(key, () => ctx.alive() && list.fill(people()));
       // The row leaves with the framework's animation; its heading follows if it was the last.
       row.addEventListener('swipeout:deleted', () => {
-        const list = container.querySelector('ul');
-        if (list) dropLoneHeadings(list);
+        const ul = container.querySelector('ul');
+        if (ul) dropLoneHeadings(ul);
       });
     },
   });
-  return {
-    fill(list) {
-      byKey = new Map(list.map((person) => [person.IDEncrypt, person]));
-      container.innerHTML = peopleListMarkup(grouped(list), label).text;
-      rows.filled();
-    },
-    search(text) {
-      const { matches } = SearchContactList(text, ['Name', 'Cell'], grouped(people()));
-      rows.show(new Set(matches.map((p) => p.IDEncrypt)));
-    },
-  };
+  return list;
 }
