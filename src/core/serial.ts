@@ -62,7 +62,7 @@ export class RequestLine {
       const sent = sendWrite({
         ...write,
         onAnswer: (answer) => after(() => write.onAnswer(answer))(),
-        onArrived: after(write.onArrived && (() => write.onArrived?.())),
+        onArrived: after(() => write.onArrived?.()),
         onNotSent: (failure) => after(() => write.onNotSent(failure))(),
       });
       if (!sent) done();
