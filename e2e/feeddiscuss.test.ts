@@ -241,6 +241,30 @@ test.describe('sending on a bad network', () => {
     });
   }
 
+  for (const answer of [{}, null, 42, [1, 2, 3], false, { Success: true }]) {
+    test(`a message stored but answered with ${JSON.stringify(answer)} counts as sent, once`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      const { key, token } = await openDiscussion(openApp, service);
+      const text = `Stored, odd answer (${JSON.stringify(answer)})`;
+      let submits = 0;
+      await page.route(`**${SUBMIT}`, async (route) => {
+        submits++;
+        const response = await route.fetch();
+        await route.fulfill({ response, json: answer });
+      });
+      await box(page).fill(text);
+      await page.locator(`${discussion} #SubmitGroupMessage`).click();
+      await expect(box(page)).toHaveValue('');
+      await expect(messages(page).filter({ hasText: text })).toHaveCount(1);
+      await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+      expect(await stored(service, token, key, text)).toBe(1);
+      expect(submits).toBe(1);
+    });
+  }
+
   test('the box takes no more than a message may hold and counts down near it', async ({ page, openApp, service }) => {
     await openDiscussion(openApp, service);
     const counter = page.locator(`${discussion} .messagebar .q-box-counter`);
@@ -448,10 +472,16 @@ test.describe('menu and failures', () => {
     await expect(card).toHaveCount(0);
   });
 
-  test('answers that are no discussion change nothing and break nothing', async ({ page, openApp, service }) => {
+  test('an answer that is no discussion offers the retry card; odd messages break nothing', async ({
+    page,
+    openApp,
+    service,
+  }) => {
     await page.route(`**${GETALL}`, (route) => route.fulfill({ json: { Message: 'odd' } }));
     await openDiscussion(openApp, service);
-    await expect(page.locator(`${discussion} #MyGroupChatLoadingIndicator .q-loader`)).toBeVisible();
+    const card = page.locator(`${discussion} #FeedDiscussionErrorMessage .q-retry-card`);
+    await expect(card).toBeVisible();
+    await expect(page.locator(`${discussion} .q-loader`)).toHaveCount(0);
     await page.unroute(`**${GETALL}`);
     await page.route(`**${GETALL}`, (route) =>
       route.fulfill({ json: [{ IDChat: 5, DT: 'garbage', IsMe: 'yes', User: 7, Message: '<script>window.__x=1</script>' }, 42] }),
@@ -460,6 +490,7 @@ test.describe('menu and failures', () => {
     await page.locator(`${discussion} #ToggledDiscussionMenu`).click();
     await page.locator(`${discussion} #GroupDiscussionMenuContainer`).getByText('Refresh').click();
     await expect(messages(page)).toHaveCount(1);
+    await expect(card).toHaveCount(0);
     await expect(messages(page).first().locator('.message-text')).toHaveText('<script>window.__x=1</script>');
     expect(await page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined();
   });

@@ -312,7 +312,8 @@ test.describe('loading again', () => {
       additionalData: { applink: `[G:${keys.G};GI:${keys.GI}]` },
       isActive: false,
     });
-    await expect(page.locator(`${screen} #FeedItemLoadingIndicator .q-loader`)).toBeVisible();
+    await expect(page.locator(`${screen} #FeedItemErrorMessage .q-retry-card`)).toBeVisible();
+    await expect(page.locator(`${screen} .q-loader`)).toHaveCount(0);
     failing = false;
     const again = page.waitForRequest('**/api/group/feed/get');
     await pullDown(page);

@@ -51,6 +51,27 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('Token'))).toBe(token);
   });
 
+  for (const [name, answer] of [
+    ['null', { json: null }],
+    ['a number', { json: 42 }],
+    ['a list', { json: [1, 2, 3] }],
+    ['a string', { json: 'oops' }],
+    ['a Feedback that is no text', { json: { Feedback: 3 } }],
+    ['no Feedback at all', { json: { Token: 'x' } }],
+    ['an answer that is not JSON', { status: 200, contentType: 'text/html', body: '<html>Gateway</html>' }],
+    ['an HTTP error', { status: 502, body: '' }],
+  ] as const) {
+    test(`a validation answered with ${name} keeps the user signed in, home filled`, async ({ page, openApp, service }) => {
+      const token = await tokenFor(service, DEMO.user.cell);
+      await page.route('**/api/auth/validatetoken', (route) => route.fulfill(answer));
+      await openApp({ token, deviceStore: { Name: 'Thandi', G: 'some-group' } });
+      await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+      await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
+      await expect(page.locator('.notification', { hasText: 'Please login.' })).toHaveCount(0);
+      expect(await page.evaluate(() => [localStorage.getItem('Token'), localStorage.getItem('Name')])).toEqual([token, 'Thandi']);
+    });
+  }
+
   test('four time-outs of the validation sign out: three re-issues, then "Please login."', async ({ page, openApp }) => {
     let sent = 0;
     await page.route('**/api/auth/validatetoken', () => void sent++);

@@ -163,6 +163,21 @@ test.describe('group members', () => {
     await post(service.url, '/api/user/contact/add', { Token: token, Cell: '+27825551001' });
   });
 
+  test('a removal that never reached the service puts the member back, with a note', async ({ page, signedIn, service }) => {
+    await signedIn();
+    const token = await page.evaluate(() => localStorage.getItem('Token') ?? '');
+    await openMembers(page, BOOK_CLUB);
+    await page.route('**/api/user/contact/remove', (route) => route.abort('internetdisconnected'));
+    const target = row(page, 'Anna Venter');
+    await swipeLeft(page, target);
+    await target.getByRole('link', { name: 'Delete' }).click();
+    await page.locator('.dialog.modal-in').getByText('OK').click();
+    await expect(page.locator('.notification.modal-in')).toContainText('Not removed. Check your connection and try again.');
+    await expect(row(page, 'Anna Venter')).toBeVisible();
+    const contacts = (await post(service.url, '/api/user/contact/getall', { Token: token })) as Person[];
+    expect(contacts.map((c) => c.Name)).toContain('Anna Venter');
+  });
+
   test('an empty answer shows an empty list; time-outs end in the retry card', async ({ page, openApp, service }) => {
     const token = await tokenFor(service, DEMO.user.cell);
     await page.clock.install();

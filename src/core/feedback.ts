@@ -77,6 +77,14 @@ export function RetryAJAXMessage(
   for (const el of toPopulate) el.hidden = true;
 }
 
+/** Takes the retry card out of `target` and shows `populate` again: a load of its own has started afresh. */
+export function dropRetryCard(target: HTMLElement | null | undefined, populate: Elements): void {
+  const card = target?.querySelector(':scope > .q-retry-card');
+  if (!card) return;
+  card.remove();
+  for (const el of list(populate)) el.hidden = false;
+}
+
 export function RetryAJAX(operations: Operation[], populate: HTMLElement[]): void {
   for (const op of operations) op();
   for (const el of populate) el.hidden = false;

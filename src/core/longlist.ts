@@ -11,7 +11,7 @@
  * list's layout is then known without asking the browser for it.
  */
 import { applyRowChange, outStates, type ItemReader } from './grouped';
-import type { Markup } from './html';
+import { keyOf, type Markup } from './html';
 import type { ScreenContext } from './screen';
 import './kit.less';
 
@@ -94,7 +94,7 @@ export function longList(ctx: ScreenContext, container: HTMLElement, options: Lo
       const out = el.classList.contains(outClass);
       return {
         el,
-        key: el.dataset.key,
+        key: keyOf(el),
         heading: el.classList.contains('q-initial'),
         out,
         shownOut: out,

@@ -8,11 +8,11 @@ import Messagebar from 'framework7/components/messagebar';
 import Messages from 'framework7/components/messages';
 
 import { clearSent, limitBox, MESSAGE_MAX, sendFromBox } from '../../core/compose';
-import { alert, HideLoader } from '../../core/feedback';
+import { alert, HideLoader, RetryAJAXMessage } from '../../core/feedback';
 import { html } from '../../core/html';
 import { load } from '../../core/load';
 import { menuMarkup, toggleMenu } from '../../core/menu';
-import { anything, record, text } from '../../core/readers';
+import { anything, isRecord, record, text, UNUSABLE } from '../../core/readers';
 import { bounded, issue, RequestKind, tokenKind, unbounded } from '../../core/request';
 import type { Screen, ScreenContext } from '../../core/screen';
 import { deviceStore, sessionStore } from '../../core/stores';
@@ -32,7 +32,7 @@ const LoadGroupChatRequest = new RequestKind<ArrayBuffer>('LoadGroupChat', '/api
   answer: 'bytes',
   token: true,
 });
-const SubmitGroupMessageRequest = tokenKind('SubmitGroupMessage', '/api/group/discussion/submit', anything);
+const SubmitGroupMessageRequest = tokenKind('SubmitGroupMessage', '/api/group/discussion/submit', submitAnswer);
 const CheckForNewMessagesRequest = tokenKind('CheckForNewMessages', '/api/group/discussion/check', anything);
 const MessageArrivedRequest = tokenKind('MessageArrived', '/api/group/discussion/getall', anything);
 const GroupNameRequest = tokenKind('LoadDiscussionGroupName', '/api/group/get', record({ Name: text }));
@@ -57,15 +57,16 @@ interface ChatWidgets {
   messagebar: { create(params: object): MessagebarWidget };
 }
 
-/** The text of a refused message: the service's reason when it gives one. */
-export function refusalText(answer: unknown): string | null {
+/**
+ * The answer of a message sent: null when it was taken (the empty text), the service's reason
+ * when it refused it in words; any other answer says neither, and the discussion is asked
+ * whether the message arrived.
+ */
+export function submitAnswer(answer: unknown): string | null | typeof UNUSABLE {
   if (answer === '') return null;
   if (typeof answer === 'string') return answer;
-  if (answer && typeof answer === 'object') {
-    const reason = (answer as Record<string, unknown>).Message;
-    if (typeof reason === 'string' && reason.trim() !== '') return reason;
-  }
-  return NOT_SENT;
+  if (isRecord(answer) && typeof answer.Message === 'string' && answer.Message.trim() !== '') return answer.Message;
+  return UNUSABLE;
 }
 
 /** Whether a discussion holds `message` as one of the user's own after the message `afterId`; null for no list. */
@@ -136,6 +137,8 @@ class Discussion {
   LoadGroupChat(groupKey?: string): void {
     const key = groupKey || deviceStore.get('G');
     if (key !== null) deviceStore.set('G', key);
+    // A reload over the messages shown (a live check's, or after a send) fails without a word.
+    const quiet = !this.chat.isEmpty();
     load({
       kind: LoadGroupChatRequest,
       body: { GroupKey: key },
@@ -146,11 +149,12 @@ class Discussion {
       retry: { operations: () => this.LoadGroupChat(), target: this.ctx.byId('FeedDiscussionErrorMessage'), populate: this.list },
       // The loader goes once the answer is read, off the page's thread.
       keepLoader: true,
-      fill: (answer) => this.drawAnswer(answer),
+      quiet,
+      fill: (answer) => this.drawAnswer(answer, quiet),
     });
   }
 
-  private drawAnswer(answer: ArrayBuffer): void {
+  private drawAnswer(answer: ArrayBuffer, quiet: boolean): void {
     if (!this.chat.intact()) this.emptyList();
     const generation = this.generation;
     const reset = this.resetNext;
@@ -158,8 +162,15 @@ class Discussion {
     const own = this.followNext;
     this.followNext = false;
     void this.loader.load(answer, reset).then((result) => {
-      // An answer that is no list is dropped like any other failure.
-      if (!this.ctx.alive() || generation !== this.generation || !result.valid) return;
+      if (!this.ctx.alive() || generation !== this.generation) return;
+      if (!result.valid) {
+        // An answer that is no list: the first load offers the retry card, a reload says nothing.
+        if (!quiet) {
+          HideLoader();
+          RetryAJAXMessage(() => this.LoadGroupChat(), this.ctx.byId('FeedDiscussionErrorMessage'), this.list);
+        }
+        return;
+      }
       HideLoader();
       if (result.lastId !== null) sessionStore.set('LastChatID', result.lastId);
       // Read before the list grows: where the user was when the messages came.
@@ -219,12 +230,10 @@ class Discussion {
       arrival: { kind: MessageArrivedRequest, body: group, found: (answer) => holdsOwnMessage(answer, lastId, message) },
       screen: this.ctx,
       note: this.ctx.find<HTMLElement>('.messagebar'),
-      onAnswer: (answer) => {
-        const refused = refusalText(answer);
-        if (refused !== null) alert(refused);
-        else sent();
-      },
+      // The kind has read the answer: a text is the service's reason, null a message taken.
+      onAnswer: (refused) => (typeof refused === 'string' ? alert(refused) : sent()),
       onArrived: sent,
+      onRefused: () => alert(NOT_SENT),
     });
   }
 
