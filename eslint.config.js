@@ -9,10 +9,10 @@ const phoneGlobals = [
   { name: 'cordova', message: 'Only src/platform/ reaches the phone.' },
 ];
 const phoneProperties = [
-  { object: 'window', property: 'phoneBridge', message: 'Only src/platform/ reaches the phone bridge.' },
+  // On any object: a cast of the window (or of anything else) reaches the same bridge.
+  { property: 'phoneBridge', message: 'Only src/platform/ reaches the phone bridge.' },
   { object: 'window', property: 'navigator', message: 'Phone-facing browser APIs are reached through src/platform/.' },
   { object: 'window', property: 'open', message: 'Outside addresses are opened through src/platform/ (system.open).' },
-  { object: 'globalThis', property: 'phoneBridge', message: 'Only src/platform/ reaches the phone bridge.' },
   { object: 'globalThis', property: 'navigator', message: 'Phone-facing browser APIs are reached through src/platform/.' },
 ];
 const bridgeInternals = {
@@ -21,7 +21,10 @@ const bridgeInternals = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/', 'bench-results/'] },
+  {
+    // android/ and ios/ are the generated native projects, with a copy of the built app inside.
+    ignores: ['dist/', 'node_modules/', 'test-results/', 'playwright-report/', 'data/', 'bench-results/', 'android/', 'ios/'],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
+import { FAULTS, faultyWrites } from './support/faults';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 import { phoneLog } from './support/phone';
 import { post } from './support/service';
@@ -264,4 +265,78 @@ test('in a browser without a phone, the picture comes from a file chooser, re-en
   await expect
     .poll(() => page.locator(`${account} #AccountProfilePic`).evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBe(8);
+});
+
+test.describe('account: failed loads and writes on a bad network', () => {
+  for (const [name, answer] of [
+    ['an HTTP error', { status: 500, body: '' }],
+    ['a connection that drops', 'abort'],
+    ['an answer that is not JSON', { status: 200, contentType: 'text/html', body: '<html>Gateway</html>' }],
+    ['null', { json: null }],
+    ['a list', { json: [1, 2, 3] }],
+  ] as const) {
+    test(`${name} for the overview shows the retry card, and a pull loads the counts`, async ({ page, signedIn }) => {
+      await signedIn();
+      let failing = true;
+      await page.route('**/api/user/AccountOverview', (route) =>
+        !failing ? route.continue() : answer === 'abort' ? route.abort('connectionreset') : route.fulfill(answer),
+      );
+      await openAccount(page);
+      const card = page.locator(`${account} #AccountErrorMessage .q-retry-card`);
+      await expect(card).toContainText('Well this is embarrassing.');
+      await expect(page.locator(`${account} .q-loader`)).toHaveCount(0);
+      await expect(page.locator(`${account} #AccountProfilePic`)).toBeVisible();
+      failing = false;
+      const box = await page.locator(`${account} .page-content`).boundingBox();
+      if (!box) throw new Error('no content');
+      await page.mouse.move(box.x + box.width / 2, box.y + 200);
+      for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -40);
+      await expect(badge(page, 'ProfileDevices')).toHaveText(/^\d+$/);
+      await expect(page.locator(`${account} #AccountDetails`)).toBeVisible();
+      await expect(card).toHaveCount(0);
+    });
+  }
+
+  test.describe('sent once', () => {
+    test.use({ ownService: true });
+    const WRITES = [
+      {
+        what: 'a picture',
+        path: '/api/user/profilepicture/upload',
+        send: async (page: Page) => {
+          await page.locator(`${account} #AccountProfilePic`).click();
+          await page.locator('.actions-modal.modal-in').getByText('Choose photo').click();
+        },
+        note: 'Your picture may not have been saved. Check your connection and try again.',
+      },
+      {
+        what: 'the verification e-mail',
+        path: '/api/user/verify/email/resend',
+        send: (page: Page) => page.locator(`${account} #UnverifiedEmailButton`).click(),
+        note: 'The e-mail may not have been sent. Check your connection and try again.',
+      },
+    ];
+    for (const write of WRITES) {
+      for (const fault of FAULTS) {
+        test(`${write.what} whose request meets "${fault}" is not sent again by itself, and says so`, async ({
+          page,
+          service,
+          openApp,
+        }) => {
+          const token = await tokenFor(service, UNVERIFIED.cell);
+          await page.clock.install();
+          await openApp({ token, photo: PNG });
+          await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+          await openAccount(page);
+          const faulty = await faultyWrites(page, write.path, fault);
+          await write.send(page);
+          await faulty.dealt();
+          if (fault === 'hang') await page.clock.fastForward(20_000);
+          await expect(page.locator('.notification', { hasText: write.note })).toBeVisible();
+          await page.clock.fastForward(25_000);
+          expect(faulty.count()).toBe(1);
+        });
+      }
+    }
+  });
 });

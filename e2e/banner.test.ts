@@ -51,4 +51,34 @@ test.describe('a banner over the header', () => {
     await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
     await expect(page.locator(group)).toHaveCount(0);
   });
+
+  test('a banner that only informs hides none of the header’s controls', async ({ signedIn, page }) => {
+    let pages = 0;
+    // The feed has one page: the next one says there is no more.
+    await page.route('**/api/group/feed/getall', (route) => (++pages === 1 ? route.continue() : route.fulfill({ json: [] })));
+    await signedIn();
+    await openGroup(page, 'Mokoena Family');
+    const controls = await page
+      .locator(`${group} .navbar a`)
+      .evaluateAll((links) =>
+        links.filter((a) => a.getBoundingClientRect().width > 0).map((a) => a.getBoundingClientRect().toJSON() as DOMRect),
+      );
+    expect(controls.length).toBeGreaterThanOrEqual(4);
+    const coversAControl = () =>
+      page.locator('.notification.modal-in').evaluate((banner, boxes) => {
+        const b = banner.getBoundingClientRect();
+        return boxes.some((c) => b.left < c.right && c.left < b.right && b.top < c.bottom && c.top < b.bottom);
+      }, controls);
+    for (const show of [
+      () => page.locator(`${group} #PostCountBadge`).click(),
+      () => page.locator(`${group} .q-feed-card.GroupLastID`).scrollIntoViewIfNeeded(),
+    ]) {
+      await expect(page.locator('.notification.modal-in')).toHaveCount(0);
+      await show();
+      await expect(page.locator('.notification.modal-in')).toHaveCount(1);
+      // Once it has slid in, it stands clear of every control.
+      await expect.poll(coversAControl).toBe(false);
+    }
+    await expect(page.locator('.notification.modal-in')).toHaveText('No more items in feed.');
+  });
 });

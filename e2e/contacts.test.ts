@@ -1,6 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expectAccessible } from './support/axe';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
+import { FAULTS, faultyWrites } from './support/faults';
 import { phoneLog, pushOpened } from './support/phone';
 import { post, type DevService } from './support/service';
 import { swipeLeft as swipeRow } from './support/swipe';
@@ -485,6 +486,200 @@ test.describe('adding past the limit of look-ups', () => {
   });
 });
 
+test.describe('contacts, when the service or the network does not do its part', () => {
+  /** The contacts the service sends, changed as `change` says; the list's own reader is the app's. */
+  async function withContacts(page: Page, change: (list: Array<Record<string, unknown>>) => Array<Record<string, unknown>>) {
+    await page.route('**/api/user/contact/getall', async (route) => {
+      const response = await route.fetch();
+      await route.fulfill({ response, json: change((await response.json()) as Array<Record<string, unknown>>) });
+    });
+  }
+
+  test('a number or an address the phone must not get offers no call or e-mail; a plain one does', async ({ page, signedIn }) => {
+    const cases: Array<[string, string, string, boolean, boolean]> = [
+      ['Alpha Plain', '082 555-0101', 'alpha@example.com', true, true],
+      ['Bravo Forward', '**21*+27825550000#', 'bravo@ok.test?cc=evil@evil.test', false, false],
+      ['Charlie Code', '*#06#', 'charlie@ok.test&bcc=evil@evil.test', false, false],
+      ['Delta Extension', '+27825550101;ext=9', 'delta@ok.test?body=%0D%0Abcc:evil@evil.test', false, false],
+      ['Echo Many', '0825550101', 'a@ok.test,b@ok.test', true, false],
+      ['Foxtrot Script', 'tel:0825550101', 'javascript:alert(1)//@ok.test', false, false],
+      ['Golf Attach', '0825550101', 'golf@ok.test?attach=/etc/passwd', true, false],
+    ];
+    await withContacts(page, () =>
+      cases.map(([Name, Cell, Email], i) => ({ IDEncrypt: `k${i}`, Name, Cell, Email, EmailVerified: true, PP: '' })),
+    );
+    await signedIn();
+    await openContacts(page);
+    for (const [name, , , call, mail] of cases) {
+      const actions = row(page, name).locator('[data-swipe]');
+      await expect(actions.last(), name).toHaveAttribute('aria-label', 'Delete');
+      expect(await actions.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label'))), name).toEqual([
+        ...(call ? ['Call'] : []),
+        ...(mail ? ['E-mail'] : []),
+        'Delete',
+      ]);
+    }
+    await row(page, 'Alpha Plain').locator('.q-person-name').click();
+    await row(page, 'Alpha Plain').getByRole('link', { name: 'Call' }).click();
+    await row(page, 'Alpha Plain').locator('.q-person-name').click();
+    await row(page, 'Alpha Plain').getByRole('link', { name: 'E-mail' }).click();
+    await expect.poll(async () => (await phoneLog(page)).opened).toEqual(['tel:0825550101', 'mailto:alpha@example.com']);
+  });
+
+  test('a key holding a line break or a NUL keeps its row, its name and its actions', async ({ page, signedIn }) => {
+    await withContacts(page, (list) => [
+      { ...list[0], IDEncrypt: 'cr\rkey', Name: 'Carriage Return', Cell: '0825550111' },
+      { ...list[0], IDEncrypt: 'nul\u0000key', Name: 'Null Character', Cell: '0825550112' },
+      ...list.slice(1),
+    ]);
+    await signedIn();
+    await openContacts(page);
+    const removals = sent(page, '/api/user/contact/remove');
+    for (const name of ['Carriage Return', 'Null Character']) await expect(row(page, name)).toBeVisible();
+    await row(page, 'Carriage Return').locator('.q-person-name').click();
+    await row(page, 'Carriage Return').getByRole('link', { name: 'Call' }).click();
+    await expect.poll(async () => (await phoneLog(page)).opened).toEqual(['tel:0825550111']);
+    await page.route('**/api/user/contact/remove', (route) => route.fulfill({ json: { Message: 'Removed.' } }));
+    await swipeLeft(page, 'Null Character');
+    await row(page, 'Null Character').getByRole('link', { name: 'Delete' }).click();
+    await expect(dialog(page).locator('.dialog-text')).toHaveText(
+      'Are you sure you want to remove Null Character from your contacts?',
+    );
+    const reload = page.waitForResponse('**/api/user/contact/getall');
+    await dialog(page).getByText('OK').click();
+    await expect(banner(page).filter({ hasText: 'Removed.' })).toBeVisible();
+    await reload;
+    expect(removals.map((b) => b.IDEncrypt)).toEqual(['nul\u0000key']);
+  });
+
+  for (const [name, answer] of [
+    ['an HTTP error', { status: 502, body: 'Bad gateway' }],
+    ['an answer that is no list', { json: { Message: 'x' } }],
+    ['null', { json: null }],
+  ] as const) {
+    test(`${name} to the list takes the loader off for the retry card`, async ({ page, signedIn }) => {
+      await signedIn();
+      let failing = true;
+      await page.route('**/api/user/contact/getall', (route) => (failing ? route.fulfill(answer) : route.continue()));
+      await page.locator(home).getByRole('link', { name: 'Menu' }).click();
+      await page.locator(`${home} #IndexMenuContainer`).getByText('Contacts', { exact: true }).click();
+      const card = page.locator(`${screen} #ContactsErrorMessage .q-retry-card`);
+      await expect(card).toBeVisible();
+      await expect(page.locator(`${screen} .q-loader`)).toHaveCount(0);
+      failing = false;
+      await card.getByText('Click here to try again...').click();
+      await expect(rows(page).first()).toBeVisible();
+    });
+  }
+});
+
+test.describe('contact writes on a bad network', () => {
+  test.use({ ownService: true });
+
+  async function typeNumber(page: Page, typed: string): Promise<void> {
+    await chooseInMenu(page, 'Add contact');
+    await dialog(page).getByText('Manually', { exact: true }).click();
+    await expect(dialog(page).locator('input')).toBeFocused();
+    await page.keyboard.type(typed);
+    await dialog(page).getByText('OK').click();
+  }
+
+  /** Lets a hung write time out. */
+  async function timeOut(page: Page): Promise<void> {
+    await page.clock.fastForward(20_000);
+  }
+
+  /** Once the outcome is shown, another time-out's worth passes with nothing sent again. */
+  async function nothingMore(page: Page, faulty: { count(): number }, count: number): Promise<void> {
+    await page.clock.fastForward(25_000);
+    expect(faulty.count()).toBe(count);
+  }
+
+  for (const fault of FAULTS) {
+    test(`a contact added by hand whose request meets "${fault}" is added once, or asked for again with the number kept`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      const token = await tokenFor(service, DEMO.user.cell);
+      await page.clock.install();
+      await openApp({ token });
+      await openContacts(page);
+      const faulty = await faultyWrites(page, '/api/user/contact/add', fault);
+      await typeNumber(page, '082 555 0707');
+      await faulty.dealt();
+      if (fault === 'hang') await timeOut(page);
+      if (fault === 'lost') {
+        await expect(dialog(page).locator('.dialog-text')).toHaveText(
+          'Not added. Check your connection and try again. Cellphone:',
+        );
+        await expect(dialog(page).locator('input')).toHaveValue('082 555 0707');
+        expect(await contactNames(service, token)).not.toContain(PIETER.name);
+        await dialog(page).getByText('OK').click();
+      }
+      await expect(banner(page).filter({ hasText: 'Contact has successfully been added.' })).toBeVisible();
+      await expect(row(page, PIETER.name)).toBeVisible();
+      expect((await contactNames(service, token)).filter((n) => n === PIETER.name)).toHaveLength(1);
+      await nothingMore(page, faulty, fault === 'lost' ? 2 : 1);
+    });
+
+    test(`a removal whose request meets "${fault}" happens once, or its row comes back with a note`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      const token = await tokenFor(service, DEMO.user.cell);
+      await page.clock.install();
+      await openApp({ token });
+      await openContacts(page);
+      const faulty = await faultyWrites(page, '/api/user/contact/remove', fault);
+      await swipeLeft(page, 'Zodwa Khumalo');
+      await row(page, 'Zodwa Khumalo').getByRole('link', { name: 'Delete' }).click();
+      await dialog(page).getByText('OK').click();
+      await faulty.dealt();
+      if (fault === 'hang') await timeOut(page);
+      if (fault === 'lost') {
+        await expect(banner(page).filter({ hasText: 'Not removed. Check your connection and try again.' })).toBeVisible();
+        await expect(row(page, 'Zodwa Khumalo')).toBeVisible();
+        expect(await contactNames(service, token)).toContain('Zodwa Khumalo');
+      } else {
+        await expect(banner(page).filter({ hasText: 'Removed from your contacts.' })).toBeVisible();
+        await expect(row(page, 'Zodwa Khumalo')).toHaveCount(0);
+        expect(await contactNames(service, token)).not.toContain('Zodwa Khumalo');
+      }
+      await nothingMore(page, faulty, 1);
+    });
+
+    test(`an invitation whose request meets "${fault}" is not sent again unless the user says so`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      const token = await tokenFor(service, DEMO.user.cell);
+      await page.clock.install();
+      await openApp({ token });
+      await openContacts(page);
+      const faulty = await faultyWrites(page, '/api/user/contact/invite', fault);
+      await typeNumber(page, '082 555 0808');
+      await dialog(page).getByText('OK').click();
+      await faulty.dealt();
+      if (fault === 'hang') await timeOut(page);
+      await expect(dialog(page).locator('.dialog-text')).toHaveText(
+        `The invitation to ${INVITE_CELL} could not be confirmed. Send it again?`,
+      );
+      await nothingMore(page, faulty, 1);
+      await dialog(page).getByText('OK').click();
+      await expect(
+        banner(page).filter({
+          hasText: /An invite has been sent|already been sent an invitation today|invited this number recently/,
+        }),
+      ).toBeVisible();
+      expect(faulty.count()).toBe(2);
+      expect(service.output().match(/SMS to \+27825550808/g)).toHaveLength(1);
+    });
+  }
+});
+
 test.describe('a long contact list', () => {
   const COUNT = 400;
   const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
@@ -543,6 +738,8 @@ test.describe('a long contact list', () => {
     page,
     signedIn,
   }) => {
+    // As slow as a mid-range phone, where the rows once stayed blank after a scroll.
+    await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await openLong(page, signedIn);
     await expect(rows(page)).toHaveCount(COUNT);
     const displayed = await rows(page).evaluateAll((els) => els.filter((el) => (el as HTMLElement).offsetHeight > 0).length);
@@ -565,6 +762,17 @@ test.describe('a long contact list', () => {
     await last.locator('.item-content').click();
     await last.getByRole('link', { name: 'Call' }).click();
     expect((await phoneLog(page)).opened).toEqual([`tel:+2782${100 + COUNT - 1}${9000 + COUNT - 1}`]);
+  });
+
+  test('the screen never lifts off its foot: the view around the pages does not scroll', async ({ page, signedIn }) => {
+    await openLong(page, signedIn);
+    await content(page).evaluate((el) => (el.scrollTop = el.scrollHeight / 2));
+    await expect.poll(async () => (await onScreen(page)).every((text) => text !== '' && text !== '(none)')).toBe(true);
+    // What a focus or a find does to a scrollable view: the whole screen went up, its foot blank.
+    const view = page.locator('.view-main');
+    await view.evaluate((el) => (el.scrollTop = 200));
+    expect(await view.evaluate((el) => el.scrollTop)).toBe(0);
+    expect(await onScreen(page)).not.toContain('(none)');
   });
 
   test('a search finds rows far below and slides them in; cancel brings every row back', async ({ page, signedIn }) => {

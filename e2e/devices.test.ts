@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './support/axe';
+import { FAULTS, faultyWrites } from './support/faults';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 import { post, type DevService } from './support/service';
 import { swipeLeft as swipeRow } from './support/swipe';
@@ -68,8 +69,18 @@ test.describe('devices', () => {
     expect(new Set(known.map((d) => d.Platform)).size).toBeGreaterThanOrEqual(3);
     await openDevices(page);
     await expect(page.locator(`${devicesScreen} #DeviceListContainer .q-dev-heading`)).toHaveText('Devices');
-    await expect(page.locator(`${devicesScreen} .q-dev-model`)).toHaveText(known.map((d) => d.Model));
-    await expect(page.locator(`${devicesScreen} .q-dev-platform`)).toHaveText(known.map((d) => `${d.Platform}: ${d.Version}`));
+    // A browser reads as the browser on its system; a phone by its model over its system.
+    const browser = (d: Device) => d.Platform === 'browser';
+    await expect(page.locator(`${devicesScreen} .q-dev-model`)).toHaveText(
+      known.map((d) => (browser(d) ? `${d.Model} on ${d.Version}` : d.Model)),
+    );
+    await expect(page.locator(`${devicesScreen} .q-dev-platform`)).toHaveText(
+      known.map((d) => (browser(d) ? 'Web browser' : `${d.Platform}: ${d.Version}`)),
+    );
+    await expect(row(page, 'Chrome on Windows 10')).toHaveCount(1);
+    // The device in use, the one the test signed in on, is marked; no other is.
+    await expect(page.locator(`${devicesScreen} .q-dev-this`)).toHaveCount(1);
+    await expect(row(page, 'e2e').locator('.q-dev-this')).toHaveText('This device');
     await expect(page.locator(devicesScreen).getByRole('link', { name: 'Back' })).toBeVisible();
     await expect(page.locator(devicesScreen).getByRole('link', { name: 'Notifications' })).toBeVisible();
     await expect(page.locator(devicesScreen).getByRole('link', { name: 'Menu' })).toHaveCount(0);
@@ -109,6 +120,33 @@ test.describe('devices', () => {
     await expect(tabletPage.locator('.notification')).toContainText('Please login.');
     await expect(tabletPage.locator('.login-screen.modal-in #LoginPageOne')).toBeVisible();
     await tablet.close();
+  });
+
+  test('removing the device in use says it signs this device out, then does so at once', async ({ page, service, signedIn }) => {
+    await signedIn();
+    const token = (await page.evaluate(() => localStorage.getItem('Token'))) ?? '';
+    await openDevices(page);
+    const removal = page.waitForRequest((r) => r.url().endsWith('/api/user/device/remove'));
+    await swipeLeft(page, 'e2e');
+    await row(page, 'e2e').getByRole('link', { name: 'Delete' }).click();
+    const dialog = page.locator('.dialog.modal-in');
+    await expect(dialog.locator('.dialog-text')).toHaveText(
+      'Are you sure you want to remove e2e from your devices? This is the device you are using: it will be signed out at once.',
+    );
+    await dialog.getByText('OK').click();
+    expect(JSON.parse((await removal).postData() ?? '{}')).toMatchObject({ Token: token });
+    await expect(page.locator('.login-screen.modal-in #LoginPageOne')).toBeVisible();
+    await expect(page.locator('.page-current[data-name="index"]')).toHaveCount(1);
+    await expect(page.locator('.page[data-name="devices"]')).toHaveCount(0);
+    await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('Token'))).toBeNull();
+    await expect
+      .poll(
+        async () =>
+          ((await post(service.url, '/api/auth/validatetoken', { Token: token, CurrentTime: '' })) as { Feedback: string })
+            .Feedback,
+      )
+      .not.toBe('');
   });
 
   test('cancelling the question keeps the row and sends nothing', async ({ page, service, signedIn }) => {
@@ -212,4 +250,77 @@ test.describe('devices, when the service does not do its part', () => {
     await expect(card).toHaveCount(0);
     await expect(page.locator(`${devicesScreen} .q-dev-heading`)).toHaveText('Devices');
   });
+});
+
+test.describe('devices: failed loads and removals on a bad network', () => {
+  /** A pull from the top of the screen, as the mouse wheel does on a desktop. */
+  async function pullDown(page: Page): Promise<void> {
+    const box = await page.locator(`${devicesScreen} .page-content`).boundingBox();
+    if (!box) throw new Error('no content');
+    await page.mouse.move(box.x + box.width / 2, box.y + 200);
+    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -40);
+  }
+
+  for (const [name, answer] of [
+    ['an HTTP error', { status: 503, body: '' }],
+    ['a connection that drops', 'abort'],
+    ['an answer that is not JSON', { status: 200, contentType: 'text/html', body: '<html>Gateway</html>' }],
+    ['null', { json: null }],
+    ['a number', { json: 42 }],
+    ['a string', { json: 'oops' }],
+    ['an empty object', { json: {} }],
+  ] as const) {
+    test(`${name} for the list shows the retry card, and a pull loads the list`, async ({ page, signedIn }) => {
+      await signedIn();
+      let failing = true;
+      await page.route('**/api/user/device/getall', (route) =>
+        !failing ? route.continue() : answer === 'abort' ? route.abort('connectionreset') : route.fulfill(answer),
+      );
+      await openDevices(page);
+      const card = page.locator(`${devicesScreen} #DevicesErrorMessage .q-retry-card`);
+      await expect(card).toContainText('Well this is embarrassing.');
+      await expect(page.locator(`${devicesScreen} .q-loader`)).toHaveCount(0);
+      failing = false;
+      await pullDown(page);
+      await expect(page.locator(`${devicesScreen} .q-dev-heading`)).toHaveText('Devices');
+      await expect(card).toHaveCount(0);
+    });
+  }
+
+  for (const fault of FAULTS) {
+    test(`a removal whose request meets "${fault}" happens once, or its row comes back in its place`, async ({
+      page,
+      service,
+      openApp,
+    }) => {
+      const model = `Spare ${fault}`;
+      const spare = await signInOn(service, DEMO.user.cell, model);
+      const token = await tokenFor(service, DEMO.user.cell);
+      await page.clock.install();
+      await openApp({ token });
+      await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+      await openDevices(page);
+      const models = await page.locator(`${devicesScreen} .q-dev-model`).allTextContents();
+      const faulty = await faultyWrites(page, '/api/user/device/remove', fault);
+      await removeRow(page, model);
+      await faulty.dealt();
+      if (fault === 'hang') await page.clock.fastForward(20_000);
+      const signedOut = async (): Promise<boolean> =>
+        ((await post(service.url, '/api/auth/validatetoken', { Token: spare, CurrentTime: '' })) as { Feedback: string })
+          .Feedback !== '';
+      if (fault === 'lost') {
+        await expect(
+          page.locator('.notification', { hasText: 'Not removed. Check your connection and try again.' }),
+        ).toBeVisible();
+        await expect(page.locator(`${devicesScreen} .q-dev-model`)).toHaveText(models);
+        expect(await signedOut()).toBe(false);
+      } else {
+        await expect.poll(signedOut).toBe(true);
+        await expect(row(page, model)).toHaveCount(0);
+        await expect(page.locator('.notification', { hasText: 'Not removed' })).toHaveCount(0);
+      }
+      await page.clock.fastForward(25_000);
+      expect(faulty.count()).toBe(1);
+    });
+  }
 });

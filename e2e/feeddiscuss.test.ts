@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
-import { phoneLog, pushOpened } from './support/phone';
+import { phoneEvent, phoneLog, pushOpened } from './support/phone';
 import { post, type DevService } from './support/service';
 import { FAULTS, faultyWrites } from './support/faults';
 
@@ -241,6 +241,30 @@ test.describe('sending on a bad network', () => {
     });
   }
 
+  for (const answer of [{}, null, 42, [1, 2, 3], false, { Success: true }]) {
+    test(`a message stored but answered with ${JSON.stringify(answer)} counts as sent, once`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      const { key, token } = await openDiscussion(openApp, service);
+      const text = `Stored, odd answer (${JSON.stringify(answer)})`;
+      let submits = 0;
+      await page.route(`**${SUBMIT}`, async (route) => {
+        submits++;
+        const response = await route.fetch();
+        await route.fulfill({ response, json: answer });
+      });
+      await box(page).fill(text);
+      await page.locator(`${discussion} #SubmitGroupMessage`).click();
+      await expect(box(page)).toHaveValue('');
+      await expect(messages(page).filter({ hasText: text })).toHaveCount(1);
+      await expect(page.locator('.dialog.modal-in')).toHaveCount(0);
+      expect(await stored(service, token, key, text)).toBe(1);
+      expect(submits).toBe(1);
+    });
+  }
+
   test('the box takes no more than a message may hold and counts down near it', async ({ page, openApp, service }) => {
     await openDiscussion(openApp, service);
     const counter = page.locator(`${discussion} .messagebar .q-box-counter`);
@@ -253,31 +277,63 @@ test.describe('sending on a bad network', () => {
 });
 
 test.describe('live messages', () => {
-  test("another user's message appears within a second, with the typed text and the scroll kept at the end", async ({
+  test('another user\'s message scrolls into view at the end; further up the view stays and "New messages" goes to the end', async ({
     openApp,
     service,
   }) => {
     const { page, key, count } = await openDiscussion(openApp, service, RUNNING);
     await expect(messages(page)).toHaveCount(count);
-    // Scrolled up reading older messages, halfway through typing.
-    await page.locator(`${discussion} #MyGroupChatContainer`).evaluate((el) => (el.scrollTop = 1000));
-    await box(page).fill('Half-written');
+    const area = page.locator(`${discussion} #MyGroupChatContainer`);
+    const control = page.locator(discussion).getByRole('button', { name: 'New messages' });
     const other = await tokenFor(service, DEMO.other.cell);
+    const send = async (Message: string) =>
+      expect(await post(service.url, SUBMIT, { Token: other, GroupKey: key, Message })).toBe('');
+    await expect(messages(page).last()).toBeInViewport();
+    // Halfway through typing, at the end.
+    await box(page).fill('Half-written');
     const before = Date.now();
-    expect(
-      await post(service.url, SUBMIT, { Token: other, GroupKey: key, Message: 'Fresh from Sipho at https://example.com/run' }),
-    ).toBe('');
+    await send('Fresh from Sipho at https://example.com/run');
     await expect(messages(page).last().locator('.message-text')).toHaveText('Fresh from Sipho at https://example.com/run', {
       timeout: 2500,
     });
     expect(Date.now() - before).toBeLessThan(2500);
     await expect(messages(page)).toHaveCount(count + 1);
     await expect(messages(page).last()).toHaveClass(/message-received/);
-    await expect(box(page)).toHaveValue('Half-written');
     await expect(messages(page).last()).toBeInViewport();
+    await expect(box(page)).toHaveValue('Half-written');
+    await expect(control).toBeHidden();
+
+    // Reading 20,000 px up (a finger on the area ends any scroll to the end still settling): the
+    // bubble in the middle of the area stays where it is.
+    await area.evaluate((el) => {
+      el.dispatchEvent(new Event('touchstart'));
+      el.scrollTop = el.scrollHeight - el.clientHeight - 20_000;
+    });
+    const read = () =>
+      area.evaluate(async (el) => {
+        // Chunks that came into view take their real heights first.
+        for (let i = 0; i < 5; i++) await new Promise(requestAnimationFrame);
+        const rect = el.getBoundingClientRect();
+        const bubble = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2)?.closest('.message');
+        return { text: bubble?.textContent ?? '', top: bubble?.getBoundingClientRect().top ?? NaN };
+      });
+    const reading = await read();
+    expect(reading.text).not.toBe('');
+    await send('While you were reading');
+    await expect(control).toBeVisible();
+    await expect(messages(page)).toHaveCount(count + 2);
+    const after = await read();
+    expect(after.text).toBe(reading.text);
+    expect(Math.abs(after.top - reading.top)).toBeLessThan(2);
+    await expect(messages(page).last()).not.toBeInViewport();
+
+    await control.click();
+    await expect(messages(page).last().locator('.message-text')).toHaveText('While you were reading');
+    await expect(messages(page).last()).toBeInViewport();
+    await expect(control).toBeHidden();
   });
 
-  test('checks every second, pauses after a minute without a touch (typing does not count), a touch resumes', async ({
+  test('checks every second, every ten seconds after a minute without a touch (typing does not count); a touch or the return to the foreground checks at once', async ({
     page,
     openApp,
     service,
@@ -300,17 +356,30 @@ test.describe('live messages', () => {
     const started = await issued();
     await run(5000);
     expect(await issued()).toBe(started + 5);
+    // A touch at full pace only moves the slowing to a minute after it.
+    const touch = () => settled(() => page.locator(`${discussion} #MyGroupChatContainer`).dispatchEvent('touchend'));
+    await touch();
+    expect(await issued()).toBe(started + 5);
+    await run(30_000);
     // Typing in the message bar is no touch of the message area.
     await box(page).pressSequentially('typing');
-    expect(await issued()).toBe(started + 5);
-    await run(60_000);
-    const paused = await issued();
-    expect(paused).toBeGreaterThan(started + 5);
-    await run(10_000);
-    expect(await issued()).toBe(paused);
-    await page.locator(`${discussion} #MyGroupChatContainer`).dispatchEvent('touchend');
+    expect(await issued()).toBe(started + 35);
+    await run(30_000);
+    const slowed = await issued();
+    await run(9000);
+    expect(await issued()).toBe(slowed);
+    await run(21_000);
+    expect(await issued()).toBe(slowed + 3);
+    await touch();
+    expect(await issued()).toBe(slowed + 4);
     await run(3000);
-    expect(await issued()).toBe(paused + 3);
+    expect(await issued()).toBe(slowed + 7);
+    await run(61_000);
+    const again = await issued();
+    await settled(() => phoneEvent(page, 'resume'));
+    expect(await issued()).toBe(again + 1);
+    await run(1000);
+    expect(await issued()).toBe(again + 2);
   });
 
   test('leaving the discussion stops its checks', async ({ page, openApp, service }) => {
@@ -403,10 +472,16 @@ test.describe('menu and failures', () => {
     await expect(card).toHaveCount(0);
   });
 
-  test('answers that are no discussion change nothing and break nothing', async ({ page, openApp, service }) => {
+  test('an answer that is no discussion offers the retry card; odd messages break nothing', async ({
+    page,
+    openApp,
+    service,
+  }) => {
     await page.route(`**${GETALL}`, (route) => route.fulfill({ json: { Message: 'odd' } }));
     await openDiscussion(openApp, service);
-    await expect(page.locator(`${discussion} #MyGroupChatLoadingIndicator .q-loader`)).toBeVisible();
+    const card = page.locator(`${discussion} #FeedDiscussionErrorMessage .q-retry-card`);
+    await expect(card).toBeVisible();
+    await expect(page.locator(`${discussion} .q-loader`)).toHaveCount(0);
     await page.unroute(`**${GETALL}`);
     await page.route(`**${GETALL}`, (route) =>
       route.fulfill({ json: [{ IDChat: 5, DT: 'garbage', IsMe: 'yes', User: 7, Message: '<script>window.__x=1</script>' }, 42] }),
@@ -415,6 +490,7 @@ test.describe('menu and failures', () => {
     await page.locator(`${discussion} #ToggledDiscussionMenu`).click();
     await page.locator(`${discussion} #GroupDiscussionMenuContainer`).getByText('Refresh').click();
     await expect(messages(page)).toHaveCount(1);
+    await expect(card).toHaveCount(0);
     await expect(messages(page).first().locator('.message-text')).toHaveText('<script>window.__x=1</script>');
     expect(await page.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined();
   });

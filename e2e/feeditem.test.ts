@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 import { post } from './support/service';
 import { phoneEvent, phoneLog, pushOpened } from './support/phone';
@@ -312,7 +312,8 @@ test.describe('loading again', () => {
       additionalData: { applink: `[G:${keys.G};GI:${keys.GI}]` },
       isActive: false,
     });
-    await expect(page.locator(`${screen} #FeedItemLoadingIndicator .q-loader`)).toBeVisible();
+    await expect(page.locator(`${screen} #FeedItemErrorMessage .q-retry-card`)).toBeVisible();
+    await expect(page.locator(`${screen} .q-loader`)).toHaveCount(0);
     failing = false;
     const again = page.waitForRequest('**/api/group/feed/get');
     await pullDown(page);
@@ -349,6 +350,7 @@ test.describe('summary', () => {
       'Coast holiday in December: Ballito or Umhlanga, vote by Friday.',
     );
     await expect(popup(page).locator('.toolbar .link')).toHaveText(['Cancel', 'Save']);
+    await expect(page.getByRole('dialog', { name: 'Edit the summary' }).getByRole('heading')).toHaveText('Edit the summary');
     await expect(page.locator('html')).toHaveClass(/\bwith-modal-popup\b/);
     await page.screenshot({ path: test.info().outputPath('summary.png') });
     const update = page.waitForRequest('**/api/group/feed/summary/update');
@@ -383,6 +385,7 @@ test.describe('summary', () => {
     await expect(popup(page).locator('#txtSummary')).toHaveValue('');
     await expect(popup(page).locator('#txtSummary')).toHaveAttribute('placeholder', 'Enter Summary...');
     await expect(popup(page).locator('.toolbar .link')).toHaveText(['Cancel', 'Submit']);
+    await expect(page.getByRole('dialog', { name: 'Add a summary' }).getByRole('heading')).toHaveText('Add a summary');
     await popup(page).locator('#txtSummary').fill('Tuesdays: Aisha. Thursdays: Sipho.');
     await popup(page).getByText('Submit').click();
     await expect(page.locator('.q-summary-popup')).toHaveCount(0);
@@ -428,6 +431,42 @@ test.describe('summary', () => {
 });
 
 test.describe('comments', () => {
+  // Each screen draws its comments its own way, whichever screen's styles came first.
+  for (const first of ['feeditem', 'group'] as const) {
+    test(`the item's comments and the feed's compact ones keep their looks when the ${first} screen opens first`, async ({
+      page,
+      openApp,
+      service,
+    }) => {
+      const token = await tokenFor(service, DEMO.user.cell);
+      const keys = await itemKeys(service.url, token, FAMILY, LUNCH);
+      await openApp({ token });
+      await expect(page.locator('.page-current[data-name="index"] .GroupTile').first()).toBeVisible();
+      const open = async (name: 'feeditem' | 'group') => {
+        const applink = name === 'feeditem' ? `[G:${keys.G};GI:${keys.GI}]` : `[G:${keys.G}]`;
+        await pushOpened(page, { message: 'x', additionalData: { applink }, isActive: false });
+        const at = `.page-current[data-name="${name}"]`;
+        if (name === 'group') await page.locator(`${at} [id="CommentToggle${keys.GI}"]`).click();
+        const comment = page.locator(`${at} ${name === 'group' ? `[id="CommentsContainer${keys.GI}"] ` : ''}.q-comment`).first();
+        await expect(comment).toBeVisible();
+        return comment;
+      };
+      const look = (comment: Locator) =>
+        comment.evaluate((el) => ({
+          padding: getComputedStyle(el).paddingLeft,
+          picture: (el.querySelector('.q-comment-pic') as HTMLElement).getBoundingClientRect().width,
+        }));
+      const looks = { feeditem: { padding: '16px', picture: 40 }, group: { padding: '0px', picture: 34 } };
+      const second = first === 'feeditem' ? 'group' : 'feeditem';
+      await open(first);
+      expect(await look(await open(second))).toEqual(looks[second]);
+      await phoneEvent(page, 'backbutton');
+      const again = page.locator(`.page-current[data-name="${first}"] .q-comment`).first();
+      await expect(again).toBeVisible();
+      expect(await look(again)).toEqual(looks[first]);
+    });
+  }
+
   test('a blank comment is not sent; a comment is sent untrimmed and arrives as the newest', async ({ signedIn, service }) => {
     const page = await signedIn();
     const keys = await openItem(page, service.url, FAMILY, 'Rugby at Ellis Park');
@@ -749,7 +788,11 @@ test.describe('live comment check', () => {
     await expect(s.locator('#CommentButton')).toHaveText('3 Comments');
   });
 
-  test('pauses after 60 s without a touch; a touch resumes it 5 s later', async ({ page, openApp, service }) => {
+  test('slows to every 30 s after 60 s without a touch; a touch or the return to the foreground checks at once', async ({
+    page,
+    openApp,
+    service,
+  }) => {
     const token = await tokenFor(service, DEMO.user.cell);
     const keys = await itemKeys(service.url, token, FAMILY, LUNCH);
     const checks = await withClock(page, openApp, token);
@@ -758,13 +801,21 @@ test.describe('live comment check', () => {
     const start = checks.count;
     await advance(page, checks, 60_000);
     expect(checks.count).toBe(start + 11);
+    // Slower, not stopped: at 90, 120, 150 and 180 s.
     await advance(page, checks, 120_000);
-    expect(checks.count).toBe(start + 11);
+    expect(checks.count).toBe(start + 15);
     await page.locator(`${screen} #divFeedItemPage`).dispatchEvent('touchend');
+    await expect.poll(() => checks.count).toBe(start + 16);
     await advance(page, checks, 4000);
-    expect(checks.count).toBe(start + 11);
+    expect(checks.count).toBe(start + 16);
     await advance(page, checks, 1000);
-    expect(checks.count).toBe(start + 12);
+    expect(checks.count).toBe(start + 17);
+    await advance(page, checks, 60_000);
+    const slowed = checks.count;
+    await phoneEvent(page, 'resume');
+    await expect.poll(() => checks.count).toBe(slowed + 1);
+    await advance(page, checks, 5000);
+    expect(checks.count).toBe(slowed + 2);
   });
 
   test('leaving the screen stops the check; coming back runs exactly one', async ({ page, openApp, service }) => {

@@ -545,6 +545,7 @@ test.describe('subscription, delivery setting and report', () => {
       { Success: false, Message: 'No report today.' },
       'error',
       { Success: true, Message: 'javascript:alert(1)' },
+      { Success: true, Message: 'http://a"onerror="window.__hit=1"b.test/' },
     ] as const) {
       await page.route('**/api/report/1', (route) =>
         answer === 'error' ? route.fulfill({ status: 500, body: 'x' }) : route.fulfill({ json: answer }),
@@ -565,13 +566,13 @@ test.describe('subscription, delivery setting and report', () => {
 });
 
 test.describe('failures and the life of the timers', () => {
-  test('a null group answer keeps the loader turning and draws nothing; back still leaves', async ({ signedIn, page }) => {
+  test('a null group answer offers the retry card and draws nothing; back still leaves', async ({ signedIn, page }) => {
     await page.route('**/api/group/get', (route) => route.fulfill({ json: null }));
     await signedIn();
     await page.locator(`${home} .GroupTile`, { hasText: FAMILY }).click();
     const g = page.locator(group);
-    await expect(g.locator('#GroupLoadingIndicator .q-loader')).toBeVisible();
-    await page.waitForTimeout(500);
+    await expect(g.locator('#FeedErrorMessage .q-retry-card')).toBeVisible();
+    await expect(g.locator('.q-loader')).toHaveCount(0);
     await expect(g.locator('#GroupExpandedTopContainer')).toBeEmpty();
     await expect(g.locator('.q-feed-card')).toHaveCount(0);
     await g.getByRole('link', { name: 'Back' }).click();
@@ -667,13 +668,37 @@ test.describe('loading again', () => {
       let failing = true;
       await page.route('**/api/group/get', (route) => (failing ? route.fulfill({ status: 503, body: '' }) : route.continue()));
       await page.locator(`${home} .GroupTile`, { hasText: FAMILY }).first().click();
-      await expect(page.locator(`${group} #GroupLoadingIndicator .q-loader`)).toBeVisible();
+      await expect(page.locator(`${group} #FeedErrorMessage .q-retry-card`)).toBeVisible();
+      await expect(page.locator(`${group} .q-loader`)).toHaveCount(0);
       failing = false;
       if (how === 'a pull from the top') await pullDown(page);
       else await chooseInMenu(page, 'Reload');
       await expect(page.locator(`${group} .q-group-name`)).toHaveText(FAMILY);
       await expect(page.locator(`${group} .q-feed-card`).first()).toBeVisible();
       await expect(page.locator(`${group} .q-loader`)).toHaveCount(0);
+      await expect(page.locator(`${group} .q-retry-card`)).toHaveCount(0);
+    });
+  }
+
+  for (const layout of [0, 7, 'Subgroup', null]) {
+    test(`a group answer whose layout is ${JSON.stringify(layout)} shows the plain feed, and "Reload" keeps it`, async ({
+      page,
+      signedIn,
+    }) => {
+      await page.route('**/api/group/get', async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, json: { ...(await response.json()), IDLayout: layout } });
+      });
+      const layouts: unknown[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/api/group/feed/getall')) layouts.push(JSON.parse(r.postData() ?? '{}').IDLayout);
+      });
+      await signedIn();
+      await page.locator(`${home} .GroupTile`, { hasText: FAMILY }).first().click();
+      await expect(page.locator(`${group} #GroupExpandedTiles > .q-feed-card`)).toHaveCount(5);
+      await chooseInMenu(page, 'Reload');
+      await expect(page.locator(`${group} #GroupExpandedTiles > .q-feed-card`)).toHaveCount(5);
+      expect(layouts).toEqual([1, 1]);
     });
   }
 });

@@ -36,6 +36,8 @@ test.describe('help', () => {
 
       await page.locator(help).getByRole('button', { name: topic.box }).click();
       await expect(page.locator(`${popup} p`)).toHaveText(paragraphs);
+      // Its title says what the text is, and names the popup.
+      await expect(page.getByRole('dialog', { name: topic.box }).getByRole('heading', { name: topic.box })).toBeVisible();
       const close = page.locator(popup).getByRole('link', { name: topic.close, exact: true });
       await expect(close).toBeVisible();
       const align = await page.locator(`${popup} .q-text-popup-body`).evaluate((el) => getComputedStyle(el).textAlign);

@@ -51,6 +51,27 @@ test.describe('start-up', () => {
     expect(await page.evaluate(() => sessionStorage.getItem('Token'))).toBe(token);
   });
 
+  for (const [name, answer] of [
+    ['null', { json: null }],
+    ['a number', { json: 42 }],
+    ['a list', { json: [1, 2, 3] }],
+    ['a string', { json: 'oops' }],
+    ['a Feedback that is no text', { json: { Feedback: 3 } }],
+    ['no Feedback at all', { json: { Token: 'x' } }],
+    ['an answer that is not JSON', { status: 200, contentType: 'text/html', body: '<html>Gateway</html>' }],
+    ['an HTTP error', { status: 502, body: '' }],
+  ] as const) {
+    test(`a validation answered with ${name} keeps the user signed in, home filled`, async ({ page, openApp, service }) => {
+      const token = await tokenFor(service, DEMO.user.cell);
+      await page.route('**/api/auth/validatetoken', (route) => route.fulfill(answer));
+      await openApp({ token, deviceStore: { Name: 'Thandi', G: 'some-group' } });
+      await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+      await expect(page.locator('.login-screen.modal-in')).toHaveCount(0);
+      await expect(page.locator('.notification', { hasText: 'Please login.' })).toHaveCount(0);
+      expect(await page.evaluate(() => [localStorage.getItem('Token'), localStorage.getItem('Name')])).toEqual([token, 'Thandi']);
+    });
+  }
+
   test('four time-outs of the validation sign out: three re-issues, then "Please login."', async ({ page, openApp }) => {
     let sent = 0;
     await page.route('**/api/auth/validatetoken', () => void sent++);
@@ -110,7 +131,26 @@ test.describe('home screen', () => {
       );
     const clipped = titles.find((t) => t.text !== t.full);
     expect(clipped, 'the long group name is clipped').toBeTruthy();
-    expect(clipped?.text).toMatch(/[^\s,;.!?] \.\.\.$/);
+    expect(clipped?.text).toMatch(/[^\s,;.!?]\u00a0\.\.\.$/);
+    // The ellipsis, to its last dot, shares its line with the last letter shown: it never stands alone.
+    const lines = await page
+      .locator(`${home} #MyGroupsContainer .q-tile-title`)
+      .filter({ hasText: '...' })
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const text = el.firstChild as Text;
+          const at = (start: number, end: number): number => {
+            const range = document.createRange();
+            range.setStart(text, start);
+            range.setEnd(text, end);
+            return Math.round(range.getBoundingClientRect().top);
+          };
+          const n = text.length;
+          return { dots: at(n - 1, n), word: at(n - 5, n - 4) };
+        }),
+      );
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) expect(line.dots).toBe(line.word);
     for (const t of titles) expect(t.height).toBeLessThanOrEqual(61);
     // A group with no entry shows no time.
     expect(await page.locator(`${home} .q-tile-time:empty`).count()).toBeGreaterThan(0);

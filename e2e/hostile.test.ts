@@ -179,6 +179,7 @@ test.describe('addresses the app writes or hands on', () => {
     ['written without slashes, it goes in its normal form', 'https:evil.test/x', ['https://evil.test/x']],
     ['with a bidi override, it is refused', 'https://example.com/\u202Egnp.exe', []],
     ['with a tab, it is refused', 'https://exam\tple.com/', []],
+    ['with a quote in its host, it is refused', 'http://a"onerror="window.__hit=1"b.test/', []],
   ] as const) {
     test(`"View in browser": ${name}`, async ({ signedIn }) => {
       const page = await signedIn();

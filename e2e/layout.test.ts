@@ -55,8 +55,54 @@ async function scrollToEnd(content: Locator): Promise<void> {
     .toBe(true);
 }
 
+/** The links and buttons of the current screen's content lower than a finger, rich text from the service aside. */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.locator('.page-current .page-content').evaluate((content) =>
+    Array.from(content.querySelectorAll<HTMLElement>('a, button'))
+      .filter((el) => !el.closest('.q-rich') && el.getClientRects().length > 0)
+      .filter((el) => el.getBoundingClientRect().height < 44)
+      .map((el) => `${el.className} "${(el.textContent ?? '').trim()}": ${el.getBoundingClientRect().height}px`),
+  );
+}
+
 test.describe('on a phone', () => {
   test.use({ viewport: PHONE });
+
+  test('every link and button of the home screen and the feed is at least 44 px high', async ({ page, signedIn }) => {
+    await signedIn();
+    expect(await smallTargets(page)).toEqual([]);
+    await openFamily(page);
+    await scrollToEnd(page.locator(`${current('group')} .q-group-content`));
+    await expect(page.locator(`${current('group')} .q-share`).first()).toBeAttached();
+    expect(await smallTargets(page)).toEqual([]);
+  });
+
+  test('round pictures of people show nothing behind their corners', async ({ page, signedIn }) => {
+    await signedIn();
+    await page.locator(current('index')).getByRole('link', { name: 'Menu' }).click();
+    await page.locator('#IndexMenuContainer').getByText('Contacts', { exact: true }).click();
+    const pic = page.locator(`${current('contacts')} .q-person-pic`).first();
+    await expect(pic).toBeVisible();
+    expect(await pic.evaluate((img) => getComputedStyle(img).backgroundColor)).toBe('rgba(0, 0, 0, 0)');
+  });
+
+  test('a notification’s type badge stands clear of the group initials on its picture', async ({ page, signedIn }) => {
+    await signedIn();
+    await page.locator(current('index')).getByRole('link', { name: 'Notifications' }).click();
+    const badges = page.locator(`${current('notification')} .q-nt-has-pic`);
+    await expect(badges.first().locator('img.q-nt-pic')).toBeVisible();
+    for (const badge of (await badges.all()).slice(0, 5)) {
+      const pic = await box(badge.locator('img.q-nt-pic'));
+      // The initials stand in the middle of the picture.
+      const initials = {
+        x: pic.x + pic.width * 0.2,
+        y: pic.y + pic.height * 0.3,
+        width: pic.width * 0.6,
+        height: pic.height * 0.4,
+      };
+      expect(overlaps(await box(badge.locator('.q-nt-type')), initials)).toBe(false);
+    }
+  });
 
   test('the floating controls leave the controls and text at the end of a screen free', async ({ page, signedIn }) => {
     await signedIn();
@@ -86,8 +132,42 @@ test.describe('on a phone', () => {
   });
 });
 
+for (const viewport of [PHONE, DESKTOP]) {
+  test(`"No notifications found." is as wide as the cards, ${viewport.width} px wide`, async ({ page, signedIn }) => {
+    await page.setViewportSize(viewport);
+    await page.route('**/api/user/notification/getall', (route) => route.fulfill({ json: [] }));
+    await signedIn();
+    await page.locator(current('index')).getByRole('link', { name: 'Notifications' }).click();
+    const banner = page.locator(`${current('notification')} #NoNotificationsBanner`);
+    await expect(banner).toHaveText('No notifications found.');
+    // The cards stand 10 px in from the sides of their list.
+    const list = await box(page.locator(`${current('notification')} #divMyNotificationContainer`));
+    const own = await box(banner);
+    expect(Math.round(own.x)).toBe(Math.round(list.x + 10));
+    expect(Math.round(own.width)).toBe(Math.round(list.width - 20));
+  });
+}
+
 test.describe('on a desktop', () => {
   test.use({ viewport: DESKTOP });
+
+  test('the contacts and the members keep a centred column', async ({ page, signedIn }) => {
+    await signedIn();
+    const centred = async (selector: string) => {
+      const list = await box(page.locator(selector));
+      expect(list.width).toBeLessThanOrEqual(720);
+      expect(Math.abs(list.x + list.width / 2 - DESKTOP.width / 2)).toBeLessThan(2);
+    };
+    await page.locator(current('index')).getByRole('link', { name: 'Menu' }).click();
+    await page.locator('#IndexMenuContainer').getByText('Contacts', { exact: true }).click();
+    await expect(page.locator(`${current('contacts')} .q-person-name`).first()).toBeVisible();
+    await centred(`${current('contacts')} .q-people-list`);
+    await page.locator(current('contacts')).getByRole('link', { name: 'Back' }).click();
+    await openFamily(page);
+    await page.locator(`${current('group')} #UserCountBadge`).click();
+    await expect(page.locator(`${current('members')} .q-person-name`).first()).toBeVisible();
+    await centred(`${current('members')} .q-people-list`);
+  });
 
   test('the item, its comments and the discussion keep a centred readable column', async ({ page, signedIn }) => {
     await signedIn();

@@ -90,6 +90,19 @@ test.describe('group members', () => {
     await page.screenshot({ path: test.info().outputPath('members.png') });
   });
 
+  test('the user’s own row offers no call, e-mail or delete', async ({ page, signedIn }) => {
+    await signedIn();
+    await openMembers(page, BOOK_CLUB);
+    const own = row(page, 'Thandi Mokoena');
+    await own.scrollIntoViewIfNeeded();
+    await expect(own.locator('.q-person-cell')).toBeVisible();
+    await expect(own.locator('[data-swipe]')).toHaveCount(0);
+    await own.locator('.item-content').click();
+    await expect(own).not.toHaveClass(/swipeout-opened/);
+    // The other rows keep their actions.
+    await expect(row(page, 'Anna Venter').locator('[data-swipe]')).toHaveCount(3);
+  });
+
   test('search by number, the close icon, and "Reload" of the group now in the device store', async ({
     page,
     signedIn,
@@ -148,6 +161,21 @@ test.describe('group members', () => {
     const contacts = (await post(service.url, '/api/user/contact/getall', { Token: token })) as Person[];
     expect(contacts.map((c) => c.Name)).not.toContain('Anna Venter');
     await post(service.url, '/api/user/contact/add', { Token: token, Cell: '+27825551001' });
+  });
+
+  test('a removal that never reached the service puts the member back, with a note', async ({ page, signedIn, service }) => {
+    await signedIn();
+    const token = await page.evaluate(() => localStorage.getItem('Token') ?? '');
+    await openMembers(page, BOOK_CLUB);
+    await page.route('**/api/user/contact/remove', (route) => route.abort('internetdisconnected'));
+    const target = row(page, 'Anna Venter');
+    await swipeLeft(page, target);
+    await target.getByRole('link', { name: 'Delete' }).click();
+    await page.locator('.dialog.modal-in').getByText('OK').click();
+    await expect(page.locator('.notification.modal-in')).toContainText('Not removed. Check your connection and try again.');
+    await expect(row(page, 'Anna Venter')).toBeVisible();
+    const contacts = (await post(service.url, '/api/user/contact/getall', { Token: token })) as Person[];
+    expect(contacts.map((c) => c.Name)).toContain('Anna Venter');
   });
 
   test('an empty answer shows an empty list; time-outs end in the retry card', async ({ page, openApp, service }) => {

@@ -1,5 +1,7 @@
 import type { Page, Request, Route } from '@playwright/test';
 import { expectAccessible } from './support/axe';
+import { HOSTILE_RICH_TEXT } from '../src/core/hostile.fixture';
+import { FAULTS, faultyWrites } from './support/faults';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 import { post } from './support/service';
 
@@ -459,5 +461,102 @@ test.describe('the notification list with the service’s answers made up', () =
     await page.locator(`${cards}[data-id="p3"] .q-nt-desc`).click();
     await expect(s.locator('#NotificationsMenuContainer')).toBeHidden();
     expect(await dragHeld()).toBe(false);
+  });
+});
+
+test.describe('"Mark all as seen" on a bad network', () => {
+  test.use({ ownService: true });
+
+  for (const fault of FAULTS) {
+    test(`meeting "${fault}", it is sent once, and the list shows what really happened`, async ({ page, service, openApp }) => {
+      const token = await tokenFor(service, DEMO.user.cell);
+      await page.clock.install();
+      await openApp({ token });
+      await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+      await openFromBell(page);
+      await expect(page.locator(`${cards}.q-nt-unseen`).first()).toBeVisible();
+      const faulty = await faultyWrites(page, '/api/user/notification/resetall', fault);
+      const s = page.locator(screen);
+      await s.getByRole('link', { name: 'Menu', exact: true }).click();
+      await s.getByText('Mark all as seen').click();
+      await faulty.dealt();
+      if (fault === 'hang') await page.clock.fastForward(20_000);
+      const unseen = async (): Promise<number> =>
+        (await post(service.url, '/api/user/notification/unseencount', { Token: token })) as number;
+      if (fault === 'lost') {
+        await expect(
+          page.locator('.notification', { hasText: 'Not marked as seen. Check your connection and try again.' }),
+        ).toBeVisible();
+        await expect(page.locator(`${cards}.q-nt-unseen`).first()).toBeVisible();
+        expect(await unseen()).toBeGreaterThan(0);
+      } else {
+        await expect(page.locator(cards).first()).toBeVisible();
+        await expect(page.locator(`${cards}.q-nt-unseen`)).toHaveCount(0);
+        expect(await unseen()).toBe(0);
+      }
+      await page.clock.fastForward(25_000);
+      expect(faulty.count()).toBe(1);
+    });
+  }
+});
+
+test.describe('the notification list when a request fails or its text is hostile', () => {
+  test('filter types that failed to arrive are asked for again by "Refresh"', async ({ page, signedIn }) => {
+    let failing = true;
+    await page.route('**/api/user/notification/types/getall', (route) =>
+      failing ? route.fulfill({ status: 500, body: '' }) : route.continue(),
+    );
+    await signedIn();
+    await openFromBell(page);
+    const s = page.locator(screen);
+    await expect(page.locator(cards).first()).toBeVisible();
+    await expect(s.locator('#NotificationTypeList').getByRole('radio')).toHaveCount(0);
+    failing = false;
+    await s.getByRole('link', { name: 'Menu', exact: true }).click();
+    await s.locator('#NotificationsMenuContainer').getByText('Refresh').click();
+    await s.getByRole('link', { name: 'Filter', exact: true }).click();
+    await expect(s.locator('#NotificationTypeList').getByRole('radio')).toHaveCount(7);
+  });
+
+  test('an HTTP error for the first page shows the retry card', async ({ page, signedIn }) => {
+    let failing = true;
+    await page.route(`**${LIST}`, (route) => (failing ? route.fulfill({ status: 502, body: '' }) : route.continue()));
+    await signedIn();
+    await openFromBell(page);
+    const retry = page.locator(`${screen} #NotificationsErrorMessage .q-retry-card`);
+    await expect(retry).toBeVisible();
+    await expect(page.locator(`${screen} .q-loader`)).toHaveCount(0);
+    failing = false;
+    await retry.getByText('Click here to try again...').click();
+    await expect(page.locator(cards).first()).toBeVisible();
+  });
+
+  // The page's policy reports what a parser merely reads; the fixture fails the test on any report.
+  test('hostile comment descriptions are drawn and tapped without a report, and lead to the comment', async ({
+    page,
+    signedIn,
+  }) => {
+    const hostile: Note[] = HOSTILE_RICH_TEXT.map(([family, payloads], i) =>
+      note(`h${i}`, {
+        Type: 'Comment',
+        Title: family,
+        LinkInApp: '[G:g1;GI:i1]',
+        Description: `<b>Ann</b> commented: Look ${i}${payloads.join('')}`,
+      }),
+    );
+    await routeList(page, LIST, { '0': hostile.slice(0, 5), h4: hostile.slice(5, 10), h9: hostile.slice(10) });
+    await page.route('**/api/group/feed/**', (route) => route.fulfill({ status: 404, body: '' }));
+    await signedIn();
+    await openFromBell(page);
+    for (const [i] of hostile.entries()) {
+      const card = page.locator(`${cards}[data-id="h${i}"]`);
+      await card.scrollIntoViewIfNeeded();
+      await card.click();
+      const query = await routeQuery(page, 'feeditem');
+      expect(query.comment).toMatch(new RegExp(`^Look ${i}`));
+      await page.locator('.page-current[data-name="feeditem"]').getByRole('link', { name: 'Back' }).click();
+      await expect(page.locator(screen)).toBeVisible();
+    }
+    expect(await page.evaluate(() => (window as unknown as { __hit?: unknown }).__hit)).toBeUndefined();
   });
 });

@@ -13,6 +13,12 @@ test('the back key on the sign-in screen leaves a home that says so and opens it
   const card = page.locator(`${home} #SignedOutCard`);
   await expect(card).toContainText('You are signed out');
   await expectAccessible(page, `${home} #SignedOutCard`);
+  // The bell's and the menu's screens need a signed-in user: they show only once there is one.
+  const controls = [
+    page.locator(home).getByRole('link', { name: 'Notifications' }),
+    page.locator(home).getByRole('link', { name: 'Menu' }),
+  ];
+  for (const control of controls) await expect(control).toBeHidden();
 
   await card.getByRole('link', { name: 'Sign in' }).click();
   await expect(login.locator('#LoginPageOne')).toBeVisible();
@@ -24,4 +30,5 @@ test('the back key on the sign-in screen leaves a home that says so and opens it
   await page.keyboard.type(await service.pinFor(DEMO.user.cell, since));
   await expect(page.locator(`${home} #MyGroupsContainer .GroupTile`).first()).toBeVisible();
   await expect(page.locator('#SignedOutCard')).toHaveCount(0);
+  for (const control of controls) await expect(control).toBeVisible();
 });

@@ -30,6 +30,21 @@ describe('the layers, as the lint step enforces them', () => {
       "import { x } from '../../platform/bridge';\nexport const y = x;",
     ],
     ['a screen touching the phone bridge', 'src/page/devices/a.ts', 'export const y = window.phoneBridge;'],
+    [
+      'a screen reaching the phone bridge through a cast of the window',
+      'src/page/devices/a.ts',
+      'export const y = (window as unknown as { phoneBridge?: unknown }).phoneBridge;',
+    ],
+    [
+      'the shell reaching the phone bridge by its name in brackets',
+      'src/shell/a.ts',
+      "export const y = globalThis['phoneBridge'];",
+    ],
+    [
+      'core taking the phone bridge apart',
+      'src/core/a.ts',
+      'const { phoneBridge } = window as unknown as { phoneBridge?: unknown };\nexport const y = phoneBridge;',
+    ],
     ['a screen touching the address book', 'src/page/contacts/a.ts', 'export const y = navigator.contacts;'],
     ['core opening an outside address itself', 'src/core/a.ts', "export const y = () => window.open('https://x');"],
   ])('refuses %s', async (_name, file, code) => {

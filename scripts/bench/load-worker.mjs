@@ -17,7 +17,10 @@ function send(agent, { path, body }) {
         path,
         method: 'POST',
         agent,
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8', 'Content-Length': Buffer.byteLength(data) },
+        headers: {
+          'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8',
+          'Content-Length': Buffer.byteLength(data),
+        },
       },
       (res) => {
         res.resume();

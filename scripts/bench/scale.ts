@@ -107,7 +107,9 @@ async function measure(c: Config, port: number): Promise<{ reads: Load; writes: 
 }
 
 export async function scaleBench(): Promise<void> {
-  console.log(`\nService scale: ${CLIENTS} concurrent clients on loopback, read mix ${READ_MS / 1000} s, write mix ${WRITE_MS / 1000} s`);
+  console.log(
+    `\nService scale: ${CLIENTS} concurrent clients on loopback, read mix ${READ_MS / 1000} s, write mix ${WRITE_MS / 1000} s`,
+  );
   let server: Awaited<ReturnType<typeof startPostgres>> | undefined;
   try {
     server = await startPostgres({ maxConnections: 200 });
@@ -142,7 +144,11 @@ export async function scaleBench(): Promise<void> {
       figures.set(c.name, f);
       const failed = f.reads.failed + f.writes.failed;
       rows.push([`${c.name}: reads`, `${f.reads.perSecond.toFixed(0)} /s`, `p99 ${fmt(f.reads.p99)}`]);
-      rows.push([`${c.name}: writes`, `${f.writes.perSecond.toFixed(0)} /s`, `p99 ${fmt(f.writes.p99)}${failed ? `, ${failed} failed` : ''}`]);
+      rows.push([
+        `${c.name}: writes`,
+        `${f.writes.perSecond.toFixed(0)} /s`,
+        `p99 ${fmt(f.writes.p99)}${failed ? `, ${failed} failed` : ''}`,
+      ]);
     }
   } finally {
     server?.stop();

@@ -19,6 +19,7 @@ interface Device {
   Model: string;
   Platform: string;
   Version: string;
+  IsCurrent: boolean;
 }
 
 /** Signs in from a named device; every sign-in is its own session. */
@@ -287,7 +288,9 @@ describe('devices', () => {
     const h = await harness({ settings: { pinMinIntervalMs: 0 } });
     let token = await signInOn(h, A, { DeviceKey: 'tablet-1', Model: 'SM-X200', Platform: 'Android', Version: '13' });
     const mine = await devices(h, token);
-    expect(mine[0]).toEqual({ ID: expect.any(String), Model: 'SM-X200', Platform: 'Android', Version: '13' });
+    expect(mine[0]).toEqual({ ID: expect.any(String), Model: 'SM-X200', Platform: 'Android', Version: '13', IsCurrent: true });
+    // Only the device of the session that asks is marked as the current one.
+    expect(mine.filter((d) => d.IsCurrent)).toHaveLength(1);
     expect(mine.map((d) => d.Platform).sort()).toEqual(['Android', 'Android', 'browser', 'iOS']);
     // Signing in again on the same device updates it rather than adding one.
     token = await signInOn(h, A, { DeviceKey: 'tablet-1', Model: 'SM-X200', Platform: 'Android', Version: '14' });
@@ -296,6 +299,8 @@ describe('devices', () => {
     await signInOn(h, A, {});
     await signInOn(h, A, {});
     expect((await devices(h, token)).filter((d) => d.Model === 'n/a')).toHaveLength(2);
+
+    expect((await devices(h, await h.signIn(A))).find((d) => d.IsCurrent)?.Model).toBe('Test');
 
     const theirs = await devices(h, await h.signIn(B));
     expect(theirs.map((d) => d.Model).sort()).toEqual(['Pixel 7', 'Test']);

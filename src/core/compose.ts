@@ -83,6 +83,8 @@ export interface BoxWrite<A> extends Pick<Write<A>, 'kind' | 'body' | 'arrival'>
   onAnswer(answer: unknown): void;
   /** The write is stored, though its answer was lost. */
   onArrived(): void;
+  /** The service answered in a form that cannot be read, and holds nothing: a refusal without words. */
+  onRefused?(): void;
 }
 
 /** Sends what a box holds as one write: the note goes at the start and comes back if it is not sent. */
@@ -95,6 +97,10 @@ export function sendFromBox<A>(write: BoxWrite<A>): void {
     arrival: write.arrival,
     onAnswer: (answer) => alive.alive() && write.onAnswer(answer),
     onArrived: () => alive.alive() && write.onArrived(),
-    onNotSent: () => alive.alive() && sendNote(write.note, NOT_SENT_NOTE),
+    onNotSent: (failure) => {
+      if (!alive.alive()) return;
+      if (failure === 'unusable' && write.onRefused) write.onRefused();
+      else sendNote(write.note, NOT_SENT_NOTE);
+    },
   });
 }

@@ -77,6 +77,14 @@ export function RetryAJAXMessage(
   for (const el of toPopulate) el.hidden = true;
 }
 
+/** Takes the retry card out of `target` and shows `populate` again: a load of its own has started afresh. */
+export function dropRetryCard(target: HTMLElement | null | undefined, populate: Elements): void {
+  const card = target?.querySelector(':scope > .q-retry-card');
+  if (!card) return;
+  card.remove();
+  for (const el of list(populate)) el.hidden = false;
+}
+
 export function RetryAJAX(operations: Operation[], populate: HTMLElement[]): void {
   for (const op of operations) op();
   for (const el of populate) el.hidden = false;
@@ -89,8 +97,9 @@ export interface BannerOptions {
 }
 
 /**
- * The transient notification at the top of the screen; it closes by itself after `hold` ms. One
- * with `onTap` takes the tap and stands below the header; any other never blocks what lies under it.
+ * The transient notification at the top of the screen, below the header, so that it hides none
+ * of the header's controls; it closes by itself after `hold` ms. One with `onTap` takes the tap;
+ * any other never blocks what lies under it.
  */
 export function banner(message: string, hold: number, options: BannerOptions = {}): void {
   const notification = ui().notification.create({
@@ -104,8 +113,7 @@ export function banner(message: string, hold: number, options: BannerOptions = {
     },
   });
   const el = notification.el as HTMLElement | undefined;
-  // A banner that does nothing when tapped lets taps through to the header controls under it;
-  // one that does something stands below the header, so Back is never under it.
+  // A banner that does nothing when tapped lets taps through to whatever lies under it.
   el?.classList.add(options.onTap ? 'q-banner-below-header' : 'q-banner-passive');
   notification.open();
   el?.setAttribute('role', 'status');

@@ -2,7 +2,7 @@
  * Lists under initial headings: records filed under the capital letter their name begins with,
  * and a search that slides rows, and the headings left without a row, out of the list and back.
  */
-import { html, type Markup } from './html';
+import { html, keyOf, type Markup } from './html';
 import './kit.less';
 
 /** The heading of the names that begin with no letter; it comes after "Z". */
@@ -128,7 +128,7 @@ function rowChanges(list: HTMLElement, shown: ReadonlySet<string>, outClass: str
   const items = Array.from(list.children).filter((child): child is HTMLElement => child instanceof HTMLElement);
   const read: ItemReader<HTMLElement> = {
     heading: (el) => el.classList.contains('q-initial'),
-    key: (el) => el.dataset.key,
+    key: (el) => keyOf(el),
     out: (el) => el.classList.contains(outClass),
   };
   const states = outStates(items, shown, read);

@@ -74,6 +74,14 @@ export const HOSTILE_RICH_TEXT: Array<[string, string[]]> = [
     ],
   ],
   [
+    'page-wide elements',
+    [
+      '<base href="https://evil.test/"><a href="x.html">tap</a>',
+      '<base target="_blank"><a href="https://ok.test/">tap</a>',
+      '<link rel="stylesheet" href="https://evil.test/x.css"><meta http-equiv="refresh" content="0;url=https://evil.test/">',
+    ],
+  ],
+  [
     'id clobbering',
     [
       '<img id="GroupItemTitle" name="GroupItemTitle" src="/x.png">',

@@ -38,6 +38,22 @@ export function html(strings: TemplateStringsArray, ...values: unknown[]): Marku
   return raw(out);
 }
 
+/**
+ * A record's key as an attribute value that reads back as it was: the parser turns a CR into a
+ * line feed and a NUL into U+FFFD, so those (every control character) and "%" are written as
+ * "%" and two hex digits. `keyOf` reads it back.
+ */
+export function keyAttribute(key: string): string {
+  // eslint-disable-next-line no-control-regex
+  return key.replace(/[%\u0000-\u001f]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}`);
+}
+
+/** The key an element carries in `data-key` (see `keyAttribute`); undefined when it carries none. */
+export function keyOf(el: HTMLElement): string | undefined {
+  const written = el.dataset.key;
+  return written?.replace(/%([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+}
+
 /** Parses markup into a single element. */
 export function element(markup: Markup): HTMLElement {
   const template = document.createElement('template');

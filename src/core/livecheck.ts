@@ -1,14 +1,19 @@
 /**
- * A repetition that pauses after a while without a touch and resumes at the next one. A check
- * never has more than one repetition, one inactivity timer and one touch listener.
+ * A repetition that slows down after a while without a touch, and is brought back to its pace by
+ * the next touch or by the app coming back to the foreground, with a check at once. A check never
+ * has more than one repetition, one inactivity timer and one set of listeners.
  */
-export type LiveCheckState = 'off' | 'running' | 'paused';
+export type LiveCheckState = 'off' | 'running' | 'slow';
 
 export interface LiveCheckOptions {
   periodMs: number;
+  /** The period once `idleMs` have passed without a touch. */
+  idlePeriodMs: number;
   idleMs: number;
   /** Runs at every repetition. */
   tick: () => void;
+  /** Calls the handler whenever the app comes back to the foreground; gives the function that stops it. */
+  onResume?: (handler: () => void) => () => void;
 }
 
 /**
@@ -20,42 +25,62 @@ const TOUCH_EVENTS = ['touchend', 'mouseup'] as const;
 export class LiveCheck {
   private repetition: ReturnType<typeof setInterval> | undefined;
   private inactivity: ReturnType<typeof setTimeout> | undefined;
+  private slow = false;
   private target: EventTarget | null = null;
+  private stopResume: (() => void) | null = null;
   private readonly onTouch = (): void => this.touched();
 
   constructor(private readonly options: LiveCheckOptions) {}
 
   get state(): LiveCheckState {
     if (!this.target) return 'off';
-    return this.repetition === undefined ? 'paused' : 'running';
+    return this.slow ? 'slow' : 'running';
   }
 
-  /** Starts afresh on `target`, ending any check that was running or paused first. */
+  /** Starts afresh on `target`, ending any check that was running first; the first tick comes a period later. */
   start(target: EventTarget): void {
     this.stop();
     this.target = target;
     for (const name of TOUCH_EVENTS) target.addEventListener(name, this.onTouch, { passive: true });
+    this.stopResume = this.options.onResume?.(() => this.wake()) ?? null;
     this.armInactivity();
-    this.startRepetition();
+    this.setPace(false);
   }
 
-  /** A touch end: the inactivity timer starts again, and a paused repetition resumes. */
+  /** A touch end: the inactivity timer starts again; a slowed repetition checks at once and takes its pace again. */
   touched(): void {
     if (!this.target) return;
     this.armInactivity();
-    if (this.repetition === undefined) this.startRepetition();
+    if (this.slow) this.catchUp();
   }
 
   stop(): void {
     for (const name of TOUCH_EVENTS) this.target?.removeEventListener(name, this.onTouch);
     this.target = null;
+    this.stopResume?.();
+    this.stopResume = null;
     this.stopRepetition();
+    this.slow = false;
     if (this.inactivity !== undefined) clearTimeout(this.inactivity);
     this.inactivity = undefined;
   }
 
-  private startRepetition(): void {
-    this.repetition = setInterval(() => this.options.tick(), this.options.periodMs);
+  /** Back in the foreground: whatever came meanwhile is fetched at once, at the full pace. */
+  private wake(): void {
+    if (!this.target) return;
+    this.armInactivity();
+    this.catchUp();
+  }
+
+  private catchUp(): void {
+    this.options.tick();
+    this.setPace(false);
+  }
+
+  private setPace(slow: boolean): void {
+    this.stopRepetition();
+    this.slow = slow;
+    this.repetition = setInterval(() => this.options.tick(), slow ? this.options.idlePeriodMs : this.options.periodMs);
   }
 
   private stopRepetition(): void {
@@ -67,8 +92,8 @@ export class LiveCheck {
     if (this.inactivity !== undefined) clearTimeout(this.inactivity);
     this.inactivity = setTimeout(() => {
       this.inactivity = undefined;
-      // The touch listener stays, so the next touch resumes the checks.
-      this.stopRepetition();
+      // Slower, not stopped: a user waiting for a reply still sees it come.
+      this.setPace(true);
     }, this.options.idleMs);
   }
 }

@@ -31,7 +31,7 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-function start(alive: () => boolean = () => true) {
+function start(alive: () => boolean = () => true, quiet = false) {
   const el = fixture();
   const filled = vi.fn();
   const empty = vi.fn();
@@ -45,6 +45,7 @@ function start(alive: () => boolean = () => true) {
     isEmpty: isEmptyList,
     empty,
     fill: filled,
+    quiet,
   });
   return { el, filled, empty, again };
 }
@@ -56,7 +57,6 @@ describe('load', () => {
   it.each<[string, unknown, 'fill' | 'empty' | 'none', boolean]>([
     ['records fill the list', [{ IDEncrypt: 'a', Name: 'A' }], 'fill', false],
     ['an empty list is the empty case', [], 'empty', false],
-    ['an answer of the wrong shape fills nothing, yet the loader goes', { Name: 'x' }, 'none', false],
     ['a list of nothing usable is the empty case', [{ Name: 'no key' }], 'empty', false],
   ])('%s', async (_name, answer, outcome, loaderStays) => {
     const { el, filled, empty } = start();
@@ -71,13 +71,47 @@ describe('load', () => {
     expect(el.list.hidden).toBe(loaderStays);
   });
 
-  it('keeps the loader on an HTTP error', async () => {
-    const { el, filled } = start();
-    answers[0]?.({ type: 'answer', status: 500, text: '[]' });
+  // A loader that never ends would say that something is still coming.
+  it.each<[string, TransportResult]>([
+    ['an HTTP error', { type: 'answer', status: 500, text: '[]' }],
+    ['a network failure', { type: 'failure' }],
+    ['an answer that is not JSON', { type: 'answer', status: 200, text: '<html>Gateway</html>' }],
+    ['an answer of the wrong shape', { type: 'answer', status: 200, text: '{"Name":"x"}' }],
+    ['null', { type: 'answer', status: 200, text: 'null' }],
+  ])('%s takes the loader off and offers the retry card at once', async (_name, result) => {
+    const { el, filled, again } = start();
+    answers[0]?.(result);
     await vi.runAllTimersAsync();
+    expect(answers).toHaveLength(1);
     expect(filled).not.toHaveBeenCalled();
-    expect(el.loading.querySelector('.q-loader')).not.toBeNull();
+    expect(el.loading.querySelector('.q-loader')).toBeNull();
+    expect(el.errors.querySelector('.q-retry-card')).not.toBeNull();
+    el.errors.querySelector<HTMLElement>('.q-retry-link')?.click();
+    expect(again).toHaveBeenCalledTimes(1);
+  });
+
+  it('a load run again by other means than the card replaces the card', async () => {
+    const { el } = start();
+    answers[0]?.({ type: 'failure' });
+    await vi.runAllTimersAsync();
+    expect(el.errors.querySelector('.q-retry-card')).not.toBeNull();
     expect(el.list.hidden).toBe(true);
+    load({
+      kind: new RequestKind('LoadRows', '/api/rows', { read: listOf(row), token: true }),
+      body: {},
+      screen: { alive: () => true },
+      retry: { operations: () => undefined, target: el.errors, populate: el.list },
+      fill: () => undefined,
+    });
+    expect(el.errors.querySelector('.q-retry-card')).toBeNull();
+    expect(el.list.hidden).toBe(false);
+  });
+
+  it('a quiet reload that fails says nothing', async () => {
+    const { el } = start(() => true, true);
+    answers[0]?.({ type: 'answer', status: 502, text: '' });
+    await vi.runAllTimersAsync();
+    expect(el.errors.querySelector('.q-retry-card')).toBeNull();
   });
 
   it('offers the retry card after the fourth time-out, and its link runs the load again', async () => {

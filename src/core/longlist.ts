@@ -11,7 +11,7 @@
  * list's layout is then known without asking the browser for it.
  */
 import { applyRowChange, outStates, type ItemReader } from './grouped';
-import type { Markup } from './html';
+import { keyOf, type Markup } from './html';
 import type { ScreenContext } from './screen';
 import './kit.less';
 
@@ -94,7 +94,7 @@ export function longList(ctx: ScreenContext, container: HTMLElement, options: Lo
       const out = el.classList.contains(outClass);
       return {
         el,
-        key: el.dataset.key,
+        key: keyOf(el),
         heading: el.classList.contains('q-initial'),
         out,
         shownOut: out,
@@ -112,16 +112,39 @@ export function longList(ctx: ScreenContext, container: HTMLElement, options: Lo
     schedulePlace();
   });
 
-  /** The heights of a row and of a heading, from the first of each that is displayed. */
-  function measure(items: Entry[]): boolean {
-    if (rowHeight > 0 && headingHeight > 0) return true;
-    for (const e of items) {
-      if (e.shownOut || !e.inWindow) continue;
-      if (e.heading) headingHeight ||= e.el.offsetHeight;
-      else if (e.key !== undefined) rowHeight ||= e.el.offsetHeight;
-      if (rowHeight > 0 && headingHeight > 0) break;
+  /**
+   * The heights of a row and of a heading, read from the first of each in the list (shown in the
+   * window for it if it is not). A list that is not laid out yet (its screen hidden, its styles on
+   * their way) measures nothing: it is placed when it gets its size. Heights are read again at
+   * each placing, where the layout is read anyway, so one taken too early is put right.
+   */
+  function measure(ul: HTMLElement, items: Entry[]): boolean {
+    if (ul.getClientRects().length === 0) return false;
+    // While rows slide their heights are on their way: what was measured before holds.
+    const measured = rowHeight > 0 && headingHeight > 0;
+    if (measured && (sliding.size > 0 || performance.now() < slidesEnd)) return true;
+    let row: Entry | undefined;
+    let heading: Entry | undefined;
+    for (let i = Math.max(0, first); i < items.length && !(row && heading); i++) pick(items[i] as Entry);
+    for (let i = 0; i < first && !(row && heading); i++) pick(items[i] as Entry);
+    function pick(e: Entry): void {
+      if (e.out || sliding.has(e)) return;
+      if (e.heading) heading ??= e;
+      else if (e.key !== undefined) row ??= e;
     }
-    return rowHeight > 0;
+    // Not measured yet and outside the window: displayed for it, and put back by the placing that
+    // follows, in the same task. Measured already: read again only where it is displayed.
+    const readable = (e: Entry | undefined, known: number): e is Entry => {
+      if (!e || e.shownOut) return false;
+      if (!e.inWindow && known === 0) setInWindow(e, true);
+      return e.inWindow;
+    };
+    const rowNow = readable(row, rowHeight) ? row.el.offsetHeight : 0;
+    const headingNow = readable(heading, headingHeight) ? heading.el.offsetHeight : 0;
+    if (rowNow > 0) rowHeight = rowNow;
+    if (headingNow > 0) headingHeight = headingNow;
+    // A heading that counts as 0 px would put every row after it in the wrong place.
+    return rowHeight > 0 && (headingHeight > 0 || !heading);
   }
 
   const fullHeight = (e: Entry): number => (e.heading ? headingHeight : e.key !== undefined ? rowHeight : 0);
@@ -230,7 +253,11 @@ export function longList(ctx: ScreenContext, container: HTMLElement, options: Lo
     const ul = list();
     if (!ul) return;
     const items = current(ul);
-    if (!measure(items)) return;
+    if (!measure(ul, items)) {
+      // Placed again when the list gets its size.
+      if (!resize) schedulePlace();
+      return;
+    }
     if (performance.now() >= slidesEnd) endSlides();
     const view = viewport(ul);
     const reach = WINDOW_SCREENS * view.height;
@@ -251,9 +278,11 @@ export function longList(ctx: ScreenContext, container: HTMLElement, options: Lo
   }
   ctx.listen(scroller, 'scroll', schedulePlace, { passive: true });
   // A screen that changes its height (the keyboard opens, the phone turns) or comes into view
-  // after the list was filled shows other rows.
-  if (typeof ResizeObserver === 'undefined') ctx.listen(window, 'resize', schedulePlace);
-  else ctx.observe(new ResizeObserver(schedulePlace)).observe(scroller);
+  // after the list was filled shows other rows; so does a list that is laid out only after it
+  // was filled, or whose rows take another height.
+  const resize = typeof ResizeObserver === 'undefined' ? null : ctx.observe(new ResizeObserver(schedulePlace));
+  if (resize) resize.observe(scroller);
+  else ctx.listen(window, 'resize', schedulePlace);
   ctx.onRemove(() => {
     cancelAnimationFrame(placeFrame);
     cancelAnimationFrame(catchUpFrame);
@@ -282,7 +311,7 @@ export function longList(ctx: ScreenContext, container: HTMLElement, options: Lo
     if (!ul) return;
     const items = current(ul);
     const wanted = outStates(items, shown, entryReader);
-    if (!measure(items)) {
+    if (!measure(ul, items)) {
       items.forEach((e, i) => {
         e.out = wanted[i] ?? e.out;
         showState(e, false);
@@ -338,6 +367,7 @@ export function longList(ctx: ScreenContext, container: HTMLElement, options: Lo
       const ul = list();
       if (!ul) return;
       ul.classList.add(LONG_CLASS);
+      resize?.observe(ul);
       entries = [];
       stale = true;
       rowHeight = 0;

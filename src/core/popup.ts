@@ -8,7 +8,7 @@ import { paragraphsOf } from './paragraphs';
 import './popup.less';
 
 export interface TextPopupOptions {
-  /** What assistive technology calls the popup. */
+  /** The popup's title, over the text: what it is. */
   label: string;
   /** The close link's text. */
   closeLabel: string;
@@ -23,14 +23,18 @@ interface Modal {
   destroy(): void;
 }
 
+let popups = 0;
+
 export function openTextPopup(text: string, options: TextPopupOptions): HTMLElement {
+  const titleId = `q-text-popup-title-${++popups}`;
   const markup = html`<div
     class="popup q-text-popup ${options.className ?? ''}"
     role="dialog"
     aria-modal="true"
-    aria-label="${options.label}"
+    aria-labelledby="${titleId}"
   >
     <div class="page-content">
+      <h2 class="q-text-popup-title" id="${titleId}" dir="auto">${options.label}</h2>
       <div class="q-text-popup-body ${options.centred ? 'q-text-popup-centred' : ''}">
         ${paragraphsOf(text).map((p) => html`<p dir="auto">${p}</p>`)}
       </div>

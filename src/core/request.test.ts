@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  abandon,
   bodyText,
   bounded,
   BODY_CONTENT_TYPE,
@@ -140,6 +141,52 @@ describe('failure variants', () => {
     expect(onFailure).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent.length).toBeGreaterThan(2);
+  });
+});
+
+describe('a request that never gets an answer', () => {
+  it('tells the failure listener of its time-out once, however often its re-issues time out', async () => {
+    const sent = fakeTransport();
+    const onFailure = vi.fn();
+    issue(new RequestKind('K', '/api/k'), {}, unbounded, () => undefined, onFailure);
+    for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toHaveLength(6);
+    expect(onFailure.mock.calls).toEqual([['timeout']]);
+    // A failure of another sort on a later re-issue is still told.
+    sent[5]?.answer({ type: 'failure' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(onFailure.mock.calls).toEqual([['timeout'], ['error']]);
+  });
+
+  it('a superseding kind: a new issue ends the re-issues of the one before, whose body never goes out again', async () => {
+    const sent = fakeTransport();
+    const kind = new RequestKind('Pin', '/api/pin', { supersedes: true });
+    const answers: unknown[] = [];
+    issue(kind, { Pin: '1111' }, unbounded, (a) => answers.push(a));
+    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.map((s) => s.body)).toEqual(['{"Pin":"1111"}', '{"Pin":"1111"}', '{"Pin":"1111"}']);
+    issue(kind, { Pin: '2222' }, unbounded, (a) => answers.push(a));
+    expect(sent[2]?.signal.aborted).toBe(true);
+    sent[2]?.answer(json('old'));
+    for (let i = 0; i < 2; i++) await vi.advanceTimersByTimeAsync(1000);
+    expect(sent.slice(3).map((s) => s.body)).toEqual(['{"Pin":"2222"}', '{"Pin":"2222"}', '{"Pin":"2222"}']);
+    sent[5]?.answer(json('new'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual(['new']);
+  });
+
+  it('an abandoned kind sends nothing more and hears no answer', async () => {
+    const sent = fakeTransport();
+    const kind = new RequestKind('Pin', '/api/pin', { supersedes: true });
+    const onAnswer = vi.fn();
+    issue(kind, { Pin: '1111' }, unbounded, onAnswer);
+    await vi.advanceTimersByTimeAsync(1000);
+    abandon(kind);
+    expect(sent[1]?.signal.aborted).toBe(true);
+    for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(1000);
+    expect(sent).toHaveLength(2);
+    expect(onAnswer).not.toHaveBeenCalled();
   });
 });
 

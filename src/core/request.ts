@@ -54,6 +54,12 @@ export interface KindOptions<T> {
   token?: boolean;
   /** `bytes` hands over the answer's bytes undecoded (an ArrayBuffer), for a caller that reads a large answer off the page's thread. */
   answer?: 'json' | 'bytes';
+  /**
+   * A new issue ends the one before it for good, re-issues included: for a kind whose earlier
+   * body is wrong once the user has sent another (a PIN typed again must not be followed by the
+   * old one).
+   */
+  supersedes?: boolean;
 }
 
 /**
@@ -62,9 +68,12 @@ export interface KindOptions<T> {
  */
 export class RequestKind<T = unknown> {
   handle: Attempt | null = null;
+  /** The request issued last, with its re-issues, for a kind that `supersedes`. */
+  last: { stop(): void } | null = null;
   readonly answer: 'json' | 'bytes';
   readonly read: Reader<T>;
   readonly token: boolean;
+  readonly supersedes: boolean;
   constructor(
     readonly name: string,
     readonly path: string,
@@ -74,6 +83,7 @@ export class RequestKind<T = unknown> {
     this.answer = o.answer ?? 'json';
     this.read = o.read ?? (anything as Reader<T>);
     this.token = o.token ?? false;
+    this.supersedes = o.supersedes ?? false;
   }
 }
 
@@ -112,18 +122,40 @@ export function issue<T>(
   onFailure?: FailureListener,
 ): void {
   if (kind.handle && !kind.handle.completed) kind.handle.abort();
+  kind.last?.stop();
   const text = body === undefined ? undefined : bodyText(kindBody(kind as RequestKind<unknown>, body));
-  kind.handle = attempt(
-    { kind: kind as RequestKind<unknown>, text, variant, onAnswer: onAnswer as (answer: unknown) => void, onFailure },
-    0,
-  );
+  const request: Request = {
+    kind: kind as RequestKind<unknown>,
+    text,
+    variant,
+    onAnswer: onAnswer as (answer: unknown) => void,
+    onFailure,
+    timedOut: false,
+    stopped: false,
+    current: null,
+  };
+  kind.handle = attempt(request, 0);
+  if (kind.supersedes) kind.last = { stop: () => stop(request) };
+}
+
+/** Ends a kind's pending request and its re-issues: no answer of it is handled any more. */
+export function abandon(kind: RequestKind<unknown>): void {
+  if (kind.handle && !kind.handle.completed) kind.handle.abort();
+  kind.last?.stop();
+  kind.last = null;
+}
+
+function stop(request: Request): void {
+  request.stopped = true;
+  request.current?.abort();
 }
 
 /**
  * Told of every failure but an abort by a newer request of the same kind, for the few screens
- * that must not stay blocked; the variant's own handling runs all the same. `unusable` is an
- * answer in JSON that the kind's reader refused: the service did answer, but nothing in it can
- * be used.
+ * that must not stay blocked; the variant's own handling runs all the same. A time-out is told
+ * once per issue, however often its re-issues time out too: one unanswered request is one
+ * thing for the user to hear of. `unusable` is an answer in JSON that the kind's reader
+ * refused: the service did answer, but nothing in it can be used.
  */
 export type FailureListener = (failure: 'timeout' | 'error' | 'unusable') => void;
 
@@ -133,6 +165,12 @@ interface Request {
   variant: Variant;
   onAnswer: (answer: unknown) => void;
   onFailure: FailureListener | undefined;
+  /** The listener has heard of a time-out of this issue. */
+  timedOut: boolean;
+  /** A newer issue of a superseding kind ended this one. */
+  stopped: boolean;
+  /** The attempt in flight: the first or a re-issue. */
+  current: Attempt | null;
 }
 
 function attempt(request: Request, tries: number): Attempt {
@@ -152,9 +190,13 @@ function attempt(request: Request, tries: number): Attempt {
   const timer = setTimeout(() => {
     if (!settle()) return;
     controller.abort();
-    request.onFailure?.('timeout');
-    onTimeout(request, tries);
+    if (!request.timedOut) {
+      request.timedOut = true;
+      request.onFailure?.('timeout');
+    }
+    if (!request.stopped) onTimeout(request, tries);
   }, context.timeoutMs);
+  request.current = current;
 
   const read = request.kind.answer === 'bytes' ? 'bytes' : 'text';
   void context.transport(context.baseUrl + request.kind.path, request.text, controller.signal, read).then((result) => {

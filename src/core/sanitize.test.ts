@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { richText, richTextToPlain } from './sanitize';
+import { richText, richTextContent, richTextToPlain, withoutInlineCode } from './sanitize';
 import { HOSTILE_RICH_TEXT } from './hostile.fixture';
 
 /** What of a sanitised fragment could run, act for the framework or a screen, or shadow the app. */
@@ -81,5 +81,19 @@ describe('richText', () => {
 
   it('reads the plain text', () => {
     expect(richTextToPlain('<p>Hello <b>world</b></p><script>x()</script>')).toBe('Hello world');
+    expect(richTextContent('<b>Sipho</b> commented: two  blanks <img src=x onerror=y()>')).toBe('Sipho commented: two  blanks ');
+  });
+});
+
+describe('withoutInlineCode', () => {
+  // What the browser reports as a breach of the page's policy merely by parsing it.
+  it.each([
+    ['<base href="https://evil.test/"><a href="x">t</a>', '<a href="x">t</a>'],
+    ['<BASE target=_blank>x', 'x'],
+    ['<style>p{}</style>x', 'x'],
+    ['<p onclick="y()" style="color:red">x</p>', '<p data-removed="y()" data-removed="color:red">x</p>'],
+    ['<p>basement</p><baseline>', '<p>basement</p><baseline>'],
+  ])('%s', (input, output) => {
+    expect(withoutInlineCode(input)).toBe(output);
   });
 });

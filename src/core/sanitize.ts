@@ -131,17 +131,21 @@ const OPTIONS = {
 };
 
 const STYLE_ELEMENT = /<style\b[^]*?(?:<\/style\s*>|$)/gi;
+const BASE_ELEMENT = /<base\b[^>]*>/gi;
 const TAG = /<[a-z][^>]*>/gi;
 const HANDLER_OR_STYLE = /([\s"'/])(on[a-z]+|style)(\s*=)/gi;
 
 /**
  * The browser reports a breach of the page's policy for every inline handler, style attribute
  * and style element it merely parses, even into a document that never runs anything (as the
- * sanitiser's is). The plain cases are taken out of the text first, so that a report means
- * something tried to run; what this misses the sanitiser still removes.
+ * sanitiser's is), and for a <base> element. The plain cases are taken out of the text first, so
+ * that a report means something tried to run; what this misses the sanitiser still removes.
  */
-function withoutInlineCode(text: string): string {
-  return text.replace(STYLE_ELEMENT, '').replace(TAG, (tag) => tag.replace(HANDLER_OR_STYLE, '$1data-removed$3'));
+export function withoutInlineCode(text: string): string {
+  return text
+    .replace(STYLE_ELEMENT, '')
+    .replace(BASE_ELEMENT, '')
+    .replace(TAG, (tag) => tag.replace(HANDLER_OR_STYLE, '$1data-removed$3'));
 }
 
 /** Sanitised markup of a rich-text field; anything not a text becomes the empty text. */
@@ -150,10 +154,14 @@ export function richText(value: unknown): Markup {
   return raw(purifier.sanitize(withoutInlineCode(value), OPTIONS) as string);
 }
 
-/** The plain text of a rich-text field (for sharing, search and clipping). */
-export function richTextToPlain(value: unknown): string {
+/** The text of a rich-text field as it stands, blanks and all: read from the sanitised markup only. */
+export function richTextContent(value: unknown): string {
   const markup = richText(value).text;
   if (markup === '') return '';
-  const doc = new DOMParser().parseFromString(markup, 'text/html');
-  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+  return new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
+}
+
+/** The plain text of a rich-text field (for sharing, search and clipping). */
+export function richTextToPlain(value: unknown): string {
+  return richTextContent(value).replace(/\s+/g, ' ').trim();
 }

@@ -4,6 +4,7 @@
  * their own one-in-flight handles; this only orders the requests put in one line.
  */
 import { bounded, issue, type Body, type RequestKind, type Variant } from './request';
+import { sendWrite, type Write } from './write';
 
 type Send = typeof issue;
 type Job = (done: () => void) => void;
@@ -44,6 +45,27 @@ export class RequestLine {
           if (failure !== 'timeout') done();
         },
       );
+    });
+    this.next();
+  }
+
+  /** Queues one of the user's writes, sent once (see `sendWrite`); the next goes out when its outcome is known. */
+  write<A>(write: Write<A>): void {
+    this.jobs.push((done) => {
+      const after = (run?: () => void) => (): void => {
+        try {
+          run?.();
+        } finally {
+          done();
+        }
+      };
+      const sent = sendWrite({
+        ...write,
+        onAnswer: (answer) => after(() => write.onAnswer(answer))(),
+        onArrived: after(() => write.onArrived?.()),
+        onNotSent: (failure) => after(() => write.onNotSent(failure))(),
+      });
+      if (!sent) done();
     });
     this.next();
   }

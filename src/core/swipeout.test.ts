@@ -76,3 +76,19 @@ describe('swipe-out rows', () => {
     expect(app.swipeout.open).toHaveBeenCalledExactlyOnceWith(row('a'), 'left');
   });
 });
+
+describe('row keys', () => {
+  // The parser turns a CR into a line feed and a NUL into U+FFFD inside an attribute.
+  it.each([['a\rb'], ['a\r\nb'], ['a\u0000b'], ['50%25'], ['tab\there'], ['plain']])(
+    'a key %j reaches the handler as it was',
+    (key) => {
+      document.body.innerHTML = '<div class="page"><ul id="List"></ul></div>';
+      const list = document.getElementById('List') as HTMLElement;
+      list.innerHTML = swipeRow(key, html`<span>x</span>`, [CALL]).text;
+      const onAction = vi.fn();
+      swipeRows(screenContext(list.parentElement as HTMLElement), list, { onAction });
+      list.querySelector<HTMLElement>('[aria-label="Call"]')?.click();
+      expect(onAction).toHaveBeenCalledWith('call', key, expect.anything());
+    },
+  );
+});

@@ -6,7 +6,7 @@
 import Swipeout from 'framework7/components/swipeout';
 import { installComponents, ui } from '../platform/ui';
 import { titledConfirm } from './dialogs';
-import { html, type Markup } from './html';
+import { html, keyAttribute, keyOf, type Markup } from './html';
 import { icon, type IconName } from './icons';
 import type { ScreenContext } from './screen';
 import './kit.less';
@@ -65,7 +65,11 @@ export function swipeRowInside(content: Markup, actions: SwipeAction[]): Markup 
  * inside it is an empty row, to be drawn later (see `longList`).
  */
 export function swipeRowItem(key: string, inside: Markup | null, className = '', id?: string): Markup {
-  return html`<li class="swipeout q-swipe-row q-slide-row ${className}" data-key="${key}" ${id ? html`id="${id}"` : ''}>
+  return html`<li
+    class="swipeout q-swipe-row q-slide-row ${className}"
+    data-key="${keyAttribute(key)}"
+    ${id ? html`id="${id}"` : ''}
+  >
     ${inside ?? ''}
   </li>`;
 }
@@ -96,7 +100,7 @@ export function swipeRows(ctx: ScreenContext, list: HTMLElement | null, options:
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>('.q-swipe-row');
     if (!target || !row || !list.contains(row)) return;
-    const key = row.dataset.key ?? '';
+    const key = keyOf(row) ?? '';
     const button = target.closest<HTMLElement>('[data-swipe]');
     if (button) {
       event.preventDefault();

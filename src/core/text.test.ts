@@ -56,10 +56,10 @@ describe('clipText', () => {
 
   it.each([
     ['Short name', 20, 'Short name'],
-    ['Greater Johannesburg Neighbourhood Watch', 30, 'Greater Johannesburg ...'],
-    ['Safety, Security; and more', 20, 'Safety, Security ...'],
-    ['Hello world! Again and again', 17, 'Hello world ...'],
-    ['Supercalifragilistic expialidocious', 10, 'Superc ...'],
+    ['Greater Johannesburg Neighbourhood Watch', 30, 'Greater Johannesburg\u00a0...'],
+    ['Safety, Security; and more', 20, 'Safety, Security\u00a0...'],
+    ['Hello world! Again and again', 17, 'Hello world\u00a0...'],
+    ['Supercalifragilistic expialidocious', 10, 'Superc\u00a0...'],
   ])('%s within %d characters gives "%s"', (text, n, clipped) => {
     const result = clipText(text, fitsIn(n));
     expect(result).toBe(clipped);
@@ -68,6 +68,6 @@ describe('clipText', () => {
 
   it('never leaves punctuation or blanks before the ellipsis', () => {
     const result = clipText('One, two; three. four! five? six seven eight', fitsIn(22));
-    expect(result).toMatch(/[^\s,;.!?] \.\.\.$/);
+    expect(result).toMatch(/[^\s,;.!?]\u00a0\.\.\.$/);
   });
 });

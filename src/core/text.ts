@@ -56,6 +56,8 @@ export function relativeTime(value: unknown, now: number = Date.now()): string {
 }
 
 const TRAILING = /[\s,;.!?]+$/;
+/** Joined to the last word by a no-break space, so that it never stands alone on a line. */
+export const ELLIPSIS = '\u00a0...';
 
 /**
  * The longest start of `text` that fits once " ..." is appended, cut after a whole word (or after
@@ -64,7 +66,7 @@ const TRAILING = /[\s,;.!?]+$/;
  */
 export function clipText(text: string, fits: (candidate: string) => boolean): string {
   if (fits(text)) return text;
-  const withEllipsis = (cut: string): string => cut.replace(TRAILING, '') + ' ...';
+  const withEllipsis = (cut: string): string => cut.replace(TRAILING, '') + ELLIPSIS;
   const ends: number[] = [];
   const words = /\S+/g;
   for (let m = words.exec(text); m; m = words.exec(text)) ends.push(m.index + m[0].length);
@@ -91,14 +93,54 @@ export function clipText(text: string, fits: (candidate: string) => boolean): st
   return withEllipsis(text.slice(0, Math.max(letterCut, 1)));
 }
 
-/** Clips an element's text to `maxHeight` pixels, measuring in the element itself. */
+/**
+ * Whether the ellipsis at the end of `el`'s text has been put on a line apart from the letter
+ * before it: a narrow box breaks even where no space is.
+ */
+function ellipsisApart(el: HTMLElement): boolean {
+  const text = el.lastChild;
+  if (!(text instanceof Text) || !text.data.endsWith(ELLIPSIS) || text.length <= ELLIPSIS.length) return false;
+  const top = (at: number): number => {
+    const range = document.createRange();
+    range.setStart(text, at);
+    range.setEnd(text, at + 1);
+    return range.getBoundingClientRect().top;
+  };
+  return Math.abs(top(text.length - 1) - top(text.length - ELLIPSIS.length - 1)) > 1;
+}
+
+/** The fewest letters of a word kept before an ellipsis that cuts into it. */
+const WORD_START_KEPT = 3;
+
+/**
+ * Clips an element's text to `maxHeight` pixels, measuring in the element itself. The ellipsis
+ * shares its line with the last letter shown: where it would stand alone on the last line, the
+ * start of the next word fills that line with it, or else the text is cut shorter.
+ */
 export function clipElementText(el: HTMLElement, full: string, maxHeight: number): void {
   el.textContent = full;
   if (el.scrollHeight <= maxHeight + 1) return;
-  el.textContent = clipText(full, (candidate) => {
+  const tries = (candidate: string, together: boolean): boolean => {
     el.textContent = candidate;
-    return el.scrollHeight <= maxHeight + 1;
-  });
+    return el.scrollHeight <= maxHeight + 1 && (!together || !ellipsisApart(el));
+  };
+  let cut = clipText(full, (candidate) => tries(candidate, false));
+  if (!tries(cut, true)) {
+    const kept = cut.slice(0, -ELLIPSIS.length);
+    const next = /^(\s*)(\S+)/.exec(full.slice(kept.length));
+    const word = next?.[2] ?? '';
+    const into = (n: number): string => kept + (next?.[1] ?? '') + word.slice(0, n) + ELLIPSIS;
+    let best = 0;
+    for (let lo = WORD_START_KEPT, hi = word.length - 1; lo <= hi;) {
+      const mid = (lo + hi) >> 1;
+      if (tries(into(mid), true)) {
+        best = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    cut = best > 0 ? into(best) : clipText(full, (candidate) => tries(candidate, true));
+  }
+  el.textContent = cut;
 }
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;

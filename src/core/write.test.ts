@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureRequests, RequestKind, RETRY_LIMIT, type TransportResult } from './request';
-import { sendWrite } from './write';
+import { UNUSABLE } from './readers';
+import { RequestLine } from './serial';
+import { sendWrite, type Write } from './write';
 
 /** How the service treats one post: whether it stores it, and what reaches the app. */
 type Fate = 'answer' | 'not-json' | 'http-error' | 'hang' | 'drop' | 'lost' | 'lost-hang';
@@ -132,3 +134,92 @@ async function settle(outcome: string[]): Promise<string[]> {
   await vi.runAllTimersAsync();
   return outcome;
 }
+
+describe('a write whose arrival the service cannot tell', () => {
+  /** Sends `text` without an arrival check, as an invitation or a picture goes. */
+  function sendBlind(text: string) {
+    const outcome: string[] = [];
+    sendWrite({
+      kind: postKind,
+      body: { Token: 't', Text: text },
+      onAnswer: () => outcome.push('answered'),
+      onNotSent: () => outcome.push('not sent'),
+    });
+    return outcome;
+  }
+
+  it.each<[Fate, string]>([
+    ['answer', 'answered'],
+    ['hang', 'not sent'],
+    ['lost-hang', 'not sent'],
+    ['not-json', 'not sent'],
+    ['http-error', 'not sent'],
+    ['drop', 'not sent'],
+  ])('meeting "%s" goes out once and ends %s', async (fate, outcome) => {
+    const service = fakeService([fate]);
+    expect(await settle(sendBlind('invite'))).toEqual([outcome]);
+    expect(service.state.posts).toBe(1);
+    expect(service.state.checks).toBe(0);
+  });
+
+  it('is sent again only when the user sends it again', async () => {
+    const service = fakeService(['hang']);
+    await settle(sendBlind('invite'));
+    expect(await settle(sendBlind('invite'))).toEqual(['answered']);
+    expect(service.state.posts).toBe(2);
+  });
+});
+
+describe('an answer that cannot be read', () => {
+  const strict = new RequestKind('PostStrict', '/api/thing/post', { read: (v) => (v === '' ? v : UNUSABLE) });
+
+  it.each<[string, boolean, string]>([
+    ['stored: it counts as sent', true, 'arrived'],
+    ['not stored: a refusal, told as such', false, 'not sent: unusable'],
+  ])('%s', async (_name, stores, outcome) => {
+    configureRequests({
+      baseUrl: 'https://svc.test',
+      timeoutMs: 1000,
+      transport: (url) =>
+        Promise.resolve<TransportResult>(
+          url.endsWith('/post')
+            ? { type: 'answer', status: 200, text: '{"Success":false}' }
+            : { type: 'answer', status: 200, text: JSON.stringify(stores ? ['hello'] : []) },
+        ),
+    });
+    const seen: string[] = [];
+    sendWrite({
+      kind: strict,
+      body: { Text: 'hello' },
+      arrival: { kind: listKind, body: {}, found: (a) => (Array.isArray(a) ? a.includes('hello') : null) },
+      onAnswer: () => seen.push('answered'),
+      onArrived: () => seen.push('arrived'),
+      onNotSent: (failure) => seen.push(`not sent: ${failure}`),
+    });
+    expect(await settle(seen)).toEqual([outcome]);
+  });
+});
+
+describe('writes in a line', () => {
+  it('go out one after the other, each once, whatever became of the one before', async () => {
+    const service = fakeService(['hang', 'lost', 'answer']);
+    const line = new RequestLine();
+    const seen: string[] = [];
+    const write = (text: string): Write => ({
+      kind: postKind,
+      body: { Token: 't', Text: text },
+      arrival: { kind: listKind, body: {}, found: (a) => (Array.isArray(a) ? a.includes(text) : null) },
+      onAnswer: () => seen.push(`${text} answered`),
+      onArrived: () => seen.push(`${text} arrived`),
+      onNotSent: () => seen.push(`${text} not sent`),
+    });
+    line.write(write('one'));
+    line.write(write('two'));
+    line.write(write('three'));
+    expect(service.state.posts).toBe(1);
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual(['one arrived', 'two not sent', 'three answered']);
+    expect(service.stored).toEqual(['one', 'three']);
+    expect(line.size).toBe(0);
+  });
+});

@@ -10,15 +10,15 @@ import { html } from '../core/html';
 import { icon } from '../core/icons';
 import { anything } from '../core/readers';
 import { searchFieldMarkup } from '../core/searchbar';
-import { RequestKind, tokenKind, unbounded } from '../core/request';
+import { RequestKind, tokenKind } from '../core/request';
 import { ui } from '../platform/ui';
 import { BANNER_MS, peopleLine } from './actions';
 import { addressBookMessages, type ContactsSnapshot, type DeviceContact } from './addressbook';
-import { RefreshContactList } from './contacts';
+import { contactsCheckKind, keptContacts, RefreshContactList } from './contacts';
 import { phoneContacts } from './device';
 import { flatten, SortContacts } from './grouping';
 import { checkedCell } from './number';
-import { outcomeRecord, refusal } from './records';
+import { outcomeRecord, refusal, type Outcome, type Person } from './records';
 import './people.less';
 
 export const INVITE_ANSWER = '?Invite?';
@@ -34,6 +34,8 @@ export const addTexts = {
   inviteQuestion: 'This user has not yet signed up for Quorvel - Would you like to send them an invite?',
   invited: (phone: string) => `An invite has been sent to ${phone}.`,
   confirmAdd: (name: string) => `Add ${name} to your Quorvel contacts?`,
+  notAdded: 'Not added. Check your connection and try again.',
+  inviteUnknown: (phone: string) => `The invitation to ${phone} could not be confirmed. Send it again?`,
 } as const;
 
 const addKind = tokenKind('AddContact', '/api/user/contact/add', outcomeRecord);
@@ -53,33 +55,63 @@ function closeDeviceContactsPopup(): void {
   popup?.close();
 }
 
-/** Checks the number's form and asks the service to add its owner. */
-export function AddContact(Cell: string): void {
+function added(): void {
+  banner(addTexts.added, BANNER_MS);
+  RefreshContactList();
+  closeDeviceContactsPopup();
+}
+
+/**
+ * Checks the number's form and asks the service to add its owner. `typed`: the number was typed
+ * in, and an addition that did not go through asks for it again with the text kept.
+ */
+export function AddContact(Cell: string, typed = false): void {
   const number = checkedCell(Cell);
   if (number === null) {
     banner(addTexts.invalidCell, BANNER_MS);
     return;
   }
-  peopleLine.issue(addKind, { Cell: number }, unbounded, (outcome) => {
-    if (outcome.Message === INVITE_ANSWER) {
-      confirm(addTexts.inviteQuestion, () => InviteUser(number));
-      return;
-    }
-    if (outcome.Success) {
-      banner(addTexts.added, BANNER_MS);
-      RefreshContactList();
-      closeDeviceContactsPopup();
-      return;
-    }
-    if (outcome.Message) banner(outcome.Message, BANNER_MS);
+  // Anyone in the contact list who was not there before the send is the one added.
+  const before = new Set(keptContacts().map((c) => c.IDEncrypt));
+  peopleLine.write({
+    kind: addKind,
+    body: { Cell: number },
+    arrival: {
+      kind: contactsCheckKind,
+      body: {},
+      found: (contacts: Person[]) => contacts.some((c) => !before.has(c.IDEncrypt)),
+    },
+    onAnswer: (answer) => {
+      const outcome = answer as Outcome;
+      if (outcome.Message === INVITE_ANSWER) {
+        confirm(addTexts.inviteQuestion, () => InviteUser(number));
+        return;
+      }
+      if (outcome.Success) {
+        added();
+        return;
+      }
+      if (outcome.Message) banner(outcome.Message, BANNER_MS);
+    },
+    onArrived: added,
+    onNotSent: () => {
+      if (typed) AddContactManually(Cell, addTexts.notAdded);
+      else banner(addTexts.notAdded, BANNER_MS);
+    },
   });
 }
 
-/** Asks the service to invite the number's owner. */
+/**
+ * Asks the service to invite the number's owner. Whether an invitation went out cannot be asked
+ * afterwards, so one whose answer was lost is not sent again unless the user says so.
+ */
 export function InviteUser(Phone: string): void {
-  peopleLine.issue(inviteKind, { Cell: Phone }, unbounded, (answer) => {
+  peopleLine.write({
+    kind: inviteKind,
+    body: { Cell: Phone },
     // A refusal with its reason (a number already invited today) is not reported as sent.
-    banner(refusal(answer) ?? addTexts.invited(Phone), BANNER_MS);
+    onAnswer: (answer) => banner(refusal(answer) ?? addTexts.invited(Phone), BANNER_MS),
+    onNotSent: () => confirm(addTexts.inviteUnknown(Phone), () => InviteUser(Phone)),
   });
 }
 
@@ -87,8 +119,10 @@ export function ConfrimContactAdd(Name: string, Cell: string): void {
   confirm(addTexts.confirmAdd(Name), () => AddContact(Cell));
 }
 
-export function AddContactManually(): void {
-  prompt(addTexts.cellphone, (value) => AddContact(value), { focus: true });
+/** Asks for a number; after an addition that did not go through, with the number kept and `note` above it. */
+export function AddContactManually(value = '', note?: string): void {
+  const text = note ? `${note} ${addTexts.cellphone}` : addTexts.cellphone;
+  prompt(text, (typed) => AddContact(typed, true), { focus: true, value });
 }
 
 function deviceRow(contact: DeviceContact, index: number) {

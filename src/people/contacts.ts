@@ -8,6 +8,8 @@ import type { ScreenContext } from '../core/screen';
 import { personList, type Person } from './records';
 
 export const contactsKind = tokenKind('LoadMyContactList', '/api/user/contact/getall', personList);
+/** The contact list asked after a write whose answer was lost: a kind of its own, so no load is aborted. */
+export const contactsCheckKind = tokenKind('ContactWriteArrived', '/api/user/contact/getall', personList);
 
 let ContactsList: Person[] = [];
 

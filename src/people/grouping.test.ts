@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SearchContactList, SortContacts } from './grouping';
+import { nationalDigits, SearchContactList, SortContacts } from './grouping';
 
 const initialOf = (Name: string) => SortContacts([{ Name }])[0]?.initial;
 
@@ -59,6 +59,10 @@ describe('row search', () => {
     ['ANN', ['Anna Venter', 'Joanne Smith'], ['A', 'J']],
     ['345', ['Joanne Smith', 'Bongani'], ['B', 'J']],
     ['5551001', ['Anna Venter'], ['A']],
+    // The national form of an international number, as the user dials it at home.
+    ['082 555', ['Anna Venter'], ['A']],
+    ['0825551001', ['Anna Venter'], ['A']],
+    ['082 345', [], []],
     ['0123456789', ['Joanne Smith'], ['J']],
     ['emile', ['Émile Dubois'], ['E']],
     ['3m', ['3M Office'], ['#']],
@@ -70,5 +74,20 @@ describe('row search', () => {
     expect(names(result.matches).sort()).toEqual([...found].sort());
     expect(result.show).toEqual(shown);
     expect([...result.show, ...result.hide].sort()).toEqual(people.map((g) => g.initial).sort());
+  });
+
+  it.each<[string, string]>([
+    ['+27 82 555 0101', '0825550101'],
+    ['+27825550101', '0825550101'],
+    ['+44 7700 900123', '07700900123'],
+    ['+447700900123', '07700900123'],
+    ['+1 212 555 0100', '02125550100'],
+    ['+263 77 123 4567', '0771234567'],
+    ['+263771234567', '0771234567'],
+    ['082 555 0101', ''],
+    ['+27', ''],
+    ['', ''],
+  ])('reads %j at home as %j', (international, national) => {
+    expect(nationalDigits(international)).toBe(national);
   });
 });

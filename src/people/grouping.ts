@@ -40,17 +40,46 @@ function keptForms(form: (text: string) => string): (text: string) => string {
 const searchForm = keptForms((text) => foldText(text).toLowerCase());
 const digitsOf = keptForms((text) => text.replace(/\D/g, ''));
 
+/**
+ * The country calling codes of one and two digits; every other code has three. No code begins
+ * another, so the digits after the plus sign tell where the code ends.
+ */
+const SHORT_CALLING_CODES = new Set(
+  '1 7 20 27 30 31 32 33 34 36 39 40 41 43 44 45 46 47 48 49 51 52 53 54 55 56 57 58 60 61 62 63 64 65 66 81 82 84 86 90 91 92 93 94 95 98'.split(
+    ' ',
+  ),
+);
+
+/**
+ * An international number ("+27 82 555 0101") in the national form people dial at home, with the
+ * trunk "0" in place of the country code ("0825550101"); '' for a text that is no such number.
+ */
+export function nationalDigits(text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('+')) return '';
+  const digits = trimmed.replace(/\D/g, '');
+  // A number written with its code apart says where the code ends.
+  const apart = /^\+(\d{1,3})[\s\-.(]/.exec(trimmed)?.[1];
+  const code = apart ?? [1, 2].map((n) => digits.slice(0, n)).find((c) => SHORT_CALLING_CODES.has(c)) ?? digits.slice(0, 3);
+  const national = digits.slice(code.length);
+  return national === '' ? '' : `0${national}`;
+}
+
+const nationalOf = keptForms(nationalDigits);
+
 const NUMBER_TEXT = /^[\d\s+\-().]*\d[\d\s+\-().]*$/;
 
 /**
  * Whether `wanted` (folded, in lower case) is in `value`: ignoring case and accents, and for a
  * text that is a number, also with the blanks and signs of either side left out ("5550303"
- * finds "+27 82 555 0303").
+ * finds "+27 82 555 0303"), and in the national form the user may type ("082 555" finds it too).
  */
 function holds(value: unknown, wanted: string, wantedDigits: string | null): boolean {
   if (typeof value !== 'string') return false;
   if (searchForm(value).includes(wanted)) return true;
-  return wantedDigits !== null && digitsOf(value).includes(wantedDigits);
+  if (wantedDigits === null) return false;
+  if (digitsOf(value).includes(wantedDigits)) return true;
+  return wantedDigits.startsWith('0') && nationalOf(value).includes(wantedDigits);
 }
 
 export interface SearchResult<T> {

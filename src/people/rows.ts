@@ -7,13 +7,24 @@ import { html, type Markup } from '../core/html';
 import { userPicture } from '../core/images';
 import type { ScreenContext } from '../core/screen';
 import { longList } from '../core/longlist';
+import { deviceStore } from '../core/stores';
 import { CALL, DELETE, MAIL, swipeRowInside, swipeRowItem, swipeRows } from '../core/swipeout';
-import { Call, RemoveContact, SendMail } from './actions';
+import { Call, callAddress, mailAddress, RemoveContact, SendMail } from './actions';
 import { SearchContactList, SortContacts } from './grouping';
 import type { Person } from './records';
 import './people.less';
 
 export const removeQuestion = (name: string): string => `Are you sure you want to remove ${name} from your contacts?`;
+
+/** The signed-in user's own row (a member of the group, say): nobody calls, mails or removes themself. */
+function isSelf(person: Person): boolean {
+  const own = deviceStore.get('ID');
+  return !!own && person.IDEncrypt === own;
+}
+
+/** A row offers the call only for a number the dialler may get, the e-mail only for one verified address. */
+const canCall = (person: Person): boolean => person.Cell !== '' && callAddress(person.Cell) !== null;
+const canMail = (person: Person): boolean => person.EmailVerified && mailAddress(person.Email) !== null;
 
 function personInside(person: Person): Markup {
   const content = html`<div class="item-media">${userPicture(person.PP, { className: 'q-person-pic', lazy: true })}</div>
@@ -21,7 +32,7 @@ function personInside(person: Person): Markup {
       <div class="q-person-name">${person.Name}</div>
       ${person.Cell ? html`<div class="q-person-cell">${person.Cell}</div>` : ''}
     </div>`;
-  const actions = [...(person.Cell ? [CALL] : []), ...(person.EmailVerified ? [MAIL] : []), DELETE];
+  const actions = isSelf(person) ? [] : [...(canCall(person) ? [CALL] : []), ...(canMail(person) ? [MAIL] : []), DELETE];
   return swipeRowInside(content, actions);
 }
 
@@ -73,27 +84,10 @@ export function peopleList(ctx: ScreenContext, container: HTMLElement | null, la
     },
   });
   const find = (key: string): Person | undefined => byKey.get(key);
-  swipeRows(ctx, container, {
-    onAction: (action, key) => {
-      const person = find(key);
-      if (!person) return;
-      if (action === 'call' && person.Cell) Call(person.Cell);
-      if (action === 'mail' && person.EmailVerified) SendMail(person.Email);
-    },
-    deleteQuestion: (key) => removeQuestion(find(key)?.Name ?? ''),
-    onDelete: (key, row) => {
-      RemoveContact(key);
-      // The row leaves with the framework's animation; its heading follows if it was the last.
-      row.addEventListener('swipeout:deleted', () => {
-        const list = container.querySelector('ul');
-        if (list) dropLoneHeadings(list);
-      });
-    },
-  });
-  return {
-    fill(list) {
-      byKey = new Map(list.map((person) => [person.IDEncrypt, person]));
-      container.innerHTML = peopleListMarkup(grouped(list), label).text;
+  const list: PeopleList = {
+    fill(records) {
+      byKey = new Map(records.map((person) => [person.IDEncrypt, person]));
+      container.innerHTML = peopleListMarkup(grouped(records), label).text;
       rows.filled();
     },
     search(text) {
@@ -101,4 +95,23 @@ export function peopleList(ctx: ScreenContext, container: HTMLElement | null, la
       rows.show(new Set(matches.map((p) => p.IDEncrypt)));
     },
   };
+  swipeRows(ctx, container, {
+    onAction: (action, key) => {
+      const person = find(key);
+      if (!person || isSelf(person)) return;
+      if (action === 'call' && canCall(person)) Call(person.Cell);
+      if (action === 'mail' && canMail(person)) SendMail(person.Email);
+    },
+    deleteQuestion: (key) => removeQuestion(find(key)?.Name ?? ''),
+    onDelete: (key, row) => {
+      // A removal that did not go through puts the row back, from the records the list was filled with.
+      RemoveContact(key, () => ctx.alive() && list.fill(people()));
+      // The row leaves with the framework's animation; its heading follows if it was the last.
+      row.addEventListener('swipeout:deleted', () => {
+        const ul = container.querySelector('ul');
+        if (ul) dropLoneHeadings(ul);
+      });
+    },
+  });
+  return list;
 }

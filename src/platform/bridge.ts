@@ -41,12 +41,17 @@ export interface PhoneBridge {
 }
 
 /** Events a bridge dispatches on `document`. */
-export type PhoneEvent = 'deviceready' | 'pause' | 'resume' | 'backbutton' | 'online' | 'offline' | 'pushopened';
+export type PhoneEvent = 'deviceready' | 'pause' | 'resume' | 'backbutton' | 'online' | 'offline' | 'pushopened' | 'linkopened';
 
 export interface PushOpenedDetail {
   message: string;
   additionalData: Record<string, unknown>;
   isActive: boolean;
+}
+
+/** An address of the app's own scheme that the phone opened the app with, at start or later. */
+export interface LinkOpenedDetail {
+  url: string;
 }
 
 declare global {

@@ -19,10 +19,20 @@ function browserDeviceId(): string {
   }
 }
 
-function browserModel(): string {
-  const ua = navigator.userAgent;
-  const match = /(Firefox|Edg|OPR|Chrome|Chromium|Safari)\/([\d.]+)/.exec(ua);
-  return match ? `${match[1]} ${match[2]}` : 'Browser';
+/**
+ * The browser a user agent names, as a person would call it ("Chrome", "Edge"): the model of a
+ * browser's device. Browsers built on another name it too, so the more particular come first.
+ */
+export function browserOf(ua: string): string {
+  const rules: Array<[RegExp, string]> = [
+    [/\b(?:Edg|EdgA|EdgiOS)\//, 'Edge'],
+    [/\b(?:OPR|Opera)\//, 'Opera'],
+    [/\bSamsungBrowser\//, 'Samsung Internet'],
+    [/\b(?:Firefox|FxiOS)\//, 'Firefox'],
+    [/(?:Chrome|Chromium|CriOS)\//, 'Chrome'],
+    [/\bSafari\//, 'Safari'],
+  ];
+  return rules.find(([pattern]) => pattern.test(ua))?.[1] ?? 'Browser';
 }
 
 /** The operating system a user agent names, as a person would write it ("Android 14", "Windows 10"). */
@@ -132,7 +142,7 @@ function browserBackKey(): { leave(): void } {
 export function createBrowserBridge(): PhoneBridge {
   const device: DeviceInfo = {
     uuid: browserDeviceId(),
-    model: browserModel(),
+    model: browserOf(navigator.userAgent),
     cordova: 'browser',
     version: operatingSystemOf(navigator.userAgent),
     platform: 'browser',

@@ -2,7 +2,15 @@
  * The one seam to the phone. Screens call these facilities; nothing else touches the bridge
  * object, phone globals or the web APIs behind them.
  */
-import type { AddressBookEntry, DeviceInfo, PhoneBridge, PhoneEvent, PushIds, PushOpenedDetail } from './bridge';
+import type {
+  AddressBookEntry,
+  DeviceInfo,
+  LinkOpenedDetail,
+  PhoneBridge,
+  PhoneEvent,
+  PushIds,
+  PushOpenedDetail,
+} from './bridge';
 import { phoneAddress } from './address';
 import { createBrowserBridge } from './browser-bridge';
 import { PUSH_APP_ID, PUSH_SENDER_ID } from './settings';
@@ -10,9 +18,34 @@ import { PUSH_APP_ID, PUSH_SENDER_ID } from './settings';
 export { phoneAddress, webAddressOf, type PhoneAddress } from './address';
 export type { AddressBookEntry, DeviceInfo, PhoneEvent, PushIds, PushOpenedDetail } from './bridge';
 
+/** Whether the page runs inside Capacitor's native shell, as its native side tells before any script. */
+function insideNativeShell(): boolean {
+  const shell = (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  try {
+    return typeof shell?.isNativePlatform === 'function' && shell.isNativePlatform() === true;
+  } catch {
+    return false;
+  }
+}
+
 // Chosen once, when the app's scripts load: a bridge defined later is not taken.
 const givenBridge = typeof window !== 'undefined' ? window.phoneBridge : undefined;
-const bridge: PhoneBridge = givenBridge ?? createBrowserBridge();
+const nativeShell = !givenBridge && typeof window !== 'undefined' && insideNativeShell();
+// Until the native shell's bridge has loaded (it reports the device ready then), no facility is there.
+let bridge: PhoneBridge = givenBridge ?? (nativeShell ? {} : createBrowserBridge());
+if (nativeShell) {
+  // Loaded only here, so that a browser never fetches Capacitor's plugins.
+  import('./capacitor')
+    .then((shell) => shell.connect((native) => (bridge = native)))
+    .catch(() => {
+      bridge = createBrowserBridge();
+    });
+}
+
+// Capacitor's native side wraps document.addEventListener and runs deviceready listeners at once,
+// before its bridge has loaded; the app listens past that wrapper, for the events as reported here.
+const listen = (event: string, handler: (event: Event) => void): void =>
+  EventTarget.prototype.addEventListener.call(document, event, handler);
 
 export interface DeviceFacility {
   /** Device information, or null when the phone cannot tell. */
@@ -53,8 +86,14 @@ export interface ShareFacility {
   share(text: string): void;
 }
 
+export interface AppLinkFacility {
+  /** Hands on every address of the app's own scheme that opens the app, from device ready on. */
+  init(onOpened: (url: string) => void): void;
+}
+
 export interface EventsFacility {
-  on(event: Exclude<PhoneEvent, 'pushopened'>, handler: () => void): void;
+  /** Calls the handler at each such event; gives the function that stops it. */
+  on(event: Exclude<PhoneEvent, 'pushopened' | 'linkopened'>, handler: () => void): () => void;
 }
 
 export const device: DeviceFacility = {
@@ -66,7 +105,7 @@ export const device: DeviceFacility = {
 
 export const push: PushFacility = {
   init(onOpened) {
-    document.addEventListener('pushopened', (event) => {
+    listen('pushopened', (event) => {
       const detail = (event as CustomEvent<PushOpenedDetail | undefined>).detail;
       if (detail && typeof detail === 'object') onOpened(detail);
     });
@@ -79,7 +118,7 @@ export const push: PushFacility = {
 
 export const addressBook: AddressBookFacility = {
   available: () => typeof bridge.findContacts === 'function',
-  interactive: () => !givenBridge,
+  interactive: () => !givenBridge && !nativeShell,
   find: () => (bridge.findContacts ? bridge.findContacts() : Promise.reject({ code: 0 })),
 };
 
@@ -107,8 +146,18 @@ export const share: ShareFacility = {
   },
 };
 
+export const appLinks: AppLinkFacility = {
+  init(onOpened) {
+    listen('linkopened', (event) => {
+      const url = (event as CustomEvent<LinkOpenedDetail | undefined>).detail?.url;
+      if (typeof url === 'string') onOpened(url);
+    });
+  },
+};
+
 export const events: EventsFacility = {
   on(event, handler) {
-    document.addEventListener(event, handler);
+    listen(event, handler);
+    return () => EventTarget.prototype.removeEventListener.call(document, event, handler);
   },
 };

@@ -9,6 +9,7 @@ import Preloader from 'framework7/components/preloader';
 import Notification from 'framework7/components/notification';
 import type { Router } from 'framework7/types';
 import { syncModalState } from './modal-state';
+import { THEME_COLOR } from './theme';
 
 import '../styles/framework7.less';
 import 'virtual:framework7-colors.css';
@@ -34,7 +35,7 @@ export function createFramework(routes: Route[]): { app: App; view: View } {
     name: 'Quorvel',
     theme: 'md',
     darkMode: false,
-    colors: { primary: '#1f6f8b' },
+    colors: { primary: THEME_COLOR },
     touch: { touchRipple: true, mdTouchRipple: true },
     dialog: { title: 'Quorvel', preloaderTitle: 'Loading...' },
     notification: { closeButton: false, closeOnClick: true },

@@ -9,7 +9,7 @@ import '../styles/login.css';
 import { alert, banner, closePreloader, confirm, openPreloader } from '../core/feedback';
 import { html, element, type Markup } from '../core/html';
 import { isRecord, text, type Fields } from '../core/readers';
-import { issue, RequestKind, unbounded } from '../core/request';
+import { abandon, issue, RequestKind, unbounded } from '../core/request';
 import { deviceStore, sessionStore } from '../core/stores';
 import { device, push } from '../platform';
 import { installComponents, ui } from '../platform/ui';
@@ -17,10 +17,14 @@ import { GetUser } from './session';
 import { step2Body, type DeviceFields } from './login-body';
 
 const step1Kind = new RequestKind('GoToPage2', '/api/auth/login/step1');
-const step2Kind = new RequestKind('ValidatePin', '/api/auth/login/step2');
+// A PIN typed again replaces the one before: the old one is never sent again.
+const step2Kind = new RequestKind('ValidatePin', '/api/auth/login/step2', { supersedes: true });
 const step3Kind = new RequestKind('UpdateProfileInfo', '/api/auth/login/step3');
 
 export const PANEL_MS = 300;
+/** How long after a PIN the next may be asked for: the service's minimum interval between two. */
+export const PIN_RESEND_MS = 20000;
+const PIN_SENT = 'You will shortly receive a SMS containing a 4 digit PIN. Please enter this PIN to complete the login process.';
 const PUSH_IDS_WAIT_MS = 10000;
 const UNREACHABLE = 'Quorvel could not be reached. Please check your connection and try again.';
 
@@ -34,6 +38,14 @@ interface LoginScreenInstance {
 }
 
 let screen: LoginScreenInstance | null = null;
+/** Counts the PINs sent: only the latest one's outcome may touch the screen. */
+let pinAttempts = 0;
+/** The number the last PIN was sent to, for "Send the PIN again". */
+let pinCell = '';
+let resendTimer: ReturnType<typeof setTimeout> | null = null;
+let cellCheck: Promise<typeof import('./cell')> | null = null;
+/** The cellphone rule comes with the number library, loaded apart once the screen opens. */
+const loadCellCheck = (): Promise<typeof import('./cell')> => (cellCheck ??= import('./cell'));
 let iti: Iti | null = null;
 let ready: Promise<void> | null = null;
 
@@ -75,6 +87,10 @@ function markup(): Markup {
                 autocomplete="one-time-code"
                 aria-label="PIN"
               />
+              <div class="q-login-resend">
+                <button type="button" id="ResendPin" class="q-login-resend-link" disabled>Send the PIN again</button>
+                <span id="ResendPinWhen" class="q-login-resend-when"></span>
+              </div>
               <a href="#" class="q-login-back" data-back="Step1">Back</a>
             </section>
             <section id="LoginPageThree" class="q-login-panel" hidden>
@@ -139,6 +155,7 @@ function build(): Promise<void> {
     });
     el.querySelector('#btnStep1')?.addEventListener('click', GoToPage2);
     el.querySelector('#btnStep3')?.addEventListener('click', UpdateProfileInfo);
+    el.querySelector('#ResendPin')?.addEventListener('click', SendPinAgain);
     el.querySelectorAll('[data-back]').forEach((back) =>
       back.addEventListener('click', (event) => {
         event.preventDefault();
@@ -158,6 +175,7 @@ function build(): Promise<void> {
 /** Opens the sign-in screen (token validation found no usable token). */
 export async function OpenLogin(): Promise<void> {
   await build();
+  void loadCellCheck().catch(() => undefined);
   InitInternationalNumbersControl();
   screen?.open(true);
 }
@@ -200,6 +218,19 @@ export function GoToPage2(): void {
     return;
   }
   const number = fullNumber();
+  // A number the service would refuse is refused here, before the user is asked to confirm it.
+  void loadCellCheck().then(
+    ({ cellRefusal }) => {
+      const refusal = cellRefusal(number);
+      if (refusal) alert(refusal, () => cell.focus());
+      else askToConfirm(cell, number);
+    },
+    // Without the rule (its file could not be loaded), the service still checks the number.
+    () => askToConfirm(cell, number),
+  );
+}
+
+function askToConfirm(cell: HTMLInputElement, number: string): void {
   confirm(
     'Is this your number? ' + number,
     () => {
@@ -208,10 +239,9 @@ export function GoToPage2(): void {
         if (answer.Success === true) {
           showPanel('LoginPageTwo');
           deviceStore.set('Cell', cell.value);
-          alert(
-            'You will shortly receive a SMS containing a 4 digit PIN. Please enter this PIN to complete the login process.',
-            FocusPin,
-          );
+          pinCell = number;
+          startResendWait();
+          alert(PIN_SENT, FocusPin);
         } else {
           alert(text(answer.Message));
         }
@@ -224,6 +254,42 @@ export function GoToPage2(): void {
       });
     },
   );
+}
+
+/** "Send the PIN again" waits for the service's interval, and says how long is left. */
+function startResendWait(): void {
+  stopResendWait();
+  const button = screen?.el.querySelector<HTMLButtonElement>('#ResendPin');
+  const when = screen?.el.querySelector<HTMLElement>('#ResendPinWhen');
+  if (!button || !when) return;
+  const readyAt = Date.now() + PIN_RESEND_MS;
+  const tick = (): void => {
+    const left = Math.ceil((readyAt - Date.now()) / 1000);
+    button.disabled = left > 0;
+    when.textContent = left > 0 ? `available in ${left} s` : '';
+    resendTimer = left > 0 ? setTimeout(tick, Math.min(1000, readyAt - Date.now())) : null;
+  };
+  tick();
+}
+
+function stopResendWait(): void {
+  if (resendTimer) clearTimeout(resendTimer);
+  resendTimer = null;
+}
+
+/** Step 1 again, for the number the last PIN went to. */
+export function SendPinAgain(): void {
+  const button = screen?.el.querySelector<HTMLButtonElement>('#ResendPin');
+  if (!button || button.disabled || pinCell === '') return;
+  // The PIN before the new one will no longer be valid: what was typed or sent of it goes.
+  dropPendingPin();
+  clearPin();
+  startResendWait();
+  issue(step1Kind, { Cell: pinCell }, unbounded, (raw) => {
+    const answer = asObject(raw);
+    if (answer.Success === true) alert(PIN_SENT, FocusPin);
+    else alert(text(answer.Message));
+  });
 }
 
 function showDots(count: number): void {
@@ -274,10 +340,9 @@ function pushIdsOrEmpty(): Promise<{ userId: string; pushToken: string }> {
   });
 }
 
-/** Any failure other than a refusal: the preloader closes and the PIN can be typed again. */
-function unblock(): void {
-  closePreloader();
-  banner(UNREACHABLE, 3000);
+/** Empties the PIN field for another try, unless the user has begun typing another PIN. */
+function clearPinOf(sent: string): void {
+  if (field('txtPIN').value !== sent) return;
   clearPin();
 }
 
@@ -285,19 +350,33 @@ export function ValidatePin(): void {
   const cell = field('txtCell').value;
   const pin = field('txtPIN').value;
   if (cell === '' || pin === '') return;
+  const attempt = ++pinAttempts;
+  const latest = (): boolean => attempt === pinAttempts;
+  let unblocked = false;
+  // Any failure other than a refusal: the preloader closes and the PIN can be typed again, once
+  // for this PIN, whatever else its requests meet later.
+  const unblock = (): void => {
+    if (unblocked || !latest()) return;
+    unblocked = true;
+    closePreloader();
+    banner(UNREACHABLE, 3000);
+    clearPinOf(pin);
+  };
   openPreloader();
   const info = device.info();
   const send = (fields: DeviceFields | null, ids: { userId: string; pushToken: string }): void => {
-    const body = step2Body(fullNumber(), field('txtPIN').value, fields, ids);
+    if (!latest()) return;
+    const body = step2Body(fullNumber(), pin, fields, ids);
     issue(
       step2Kind,
       body,
       unbounded,
       (raw) => {
+        if (!latest()) return;
         const answer = asObject(raw);
         if (answer.Success === false) {
           banner('Failed: ' + text(answer.Message), fields ? 2000 : 4000);
-          clearPin();
+          clearPinOf(pin);
           closePreloader();
           return;
         }
@@ -343,8 +422,21 @@ export function UpdateProfileInfo(): void {
   });
 }
 
+/** The PIN on its way is dropped: the user has left the PIN panel. */
+function dropPendingPin(): void {
+  pinAttempts++;
+  abandon(step2Kind);
+}
+
+function leavePinPanel(): void {
+  dropPendingPin();
+  stopResendWait();
+  pinCell = '';
+}
+
 export function GoBackTo(step: 'Step1'): void {
   if (step !== 'Step1' || !screen) return;
+  leavePinPanel();
   for (const id of ['txtName', 'txtSurname', 'txtEmail', 'txtPIN']) field(id).value = '';
   showDots(0);
   showPanel('LoginPageOne');
@@ -352,6 +444,7 @@ export function GoBackTo(step: 'Step1'): void {
 
 export function ResetLogin(): void {
   if (!screen) return;
+  leavePinPanel();
   showPanel('LoginPageOne');
   for (const id of ['txtCell', 'txtName', 'txtSurname', 'txtEmail', 'txtPIN']) field(id).value = '';
   field('txtPIN').blur();

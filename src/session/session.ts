@@ -1,14 +1,20 @@
 /** The stored token, the cached profile and signing out. */
 import { banner, closePreloader } from '../core/feedback';
-import { anything, isRecord, text, type Fields } from '../core/readers';
+import { anything, isRecord, text, UNUSABLE, type Fields, type Reader } from '../core/readers';
 import { bounded, issue, tokenKind, unbounded } from '../core/request';
 import { deviceStore, sessionStore } from '../core/stores';
 import { currentTimeText } from '../core/text';
 import { AppVersion } from '../platform/settings';
 import { sessionHooks } from './hooks';
 
-// Any answer counts here: one that is no record reads as a record with no fields, which signs out.
-const validateTokenKind = tokenKind('ValidateUserToken', '/api/auth/validatetoken', anything);
+/**
+ * A validation answer that can be read: a record whose `Feedback` is a text. Anything else says
+ * nothing about the token, so it cannot sign the user out.
+ */
+export const validation: Reader<Fields & { Feedback: string }> = (value) =>
+  isRecord(value) && typeof value.Feedback === 'string' ? (value as Fields & { Feedback: string }) : UNUSABLE;
+
+const validateTokenKind = tokenKind('ValidateUserToken', '/api/auth/validatetoken', validation);
 const getUserKind = tokenKind('GetUser', '/api/user/get', anything);
 
 function asObject(answer: unknown): Fields {
@@ -47,8 +53,7 @@ export function ValidateUserToken(): void {
     SignOut();
     banner('Please login.', 1000);
   };
-  issue(validateTokenKind, body, bounded(fallback), (raw) => {
-    const answer = asObject(raw);
+  const answered = (answer: Fields & { Feedback: string }): void => {
     if (answer.Feedback === '') {
       GetUser(text(answer.Token));
       deviceStore.set('PP', withCacheBuster(answer.PP));
@@ -58,7 +63,13 @@ export function ValidateUserToken(): void {
     }
     SignOut();
     banner('Please login.', 1000);
-  });
+  };
+  // An answer that cannot be read, or an HTTP error, is as if none came: the user stays signed in
+  // on the stored token and profile, and the home screen shows what it can load.
+  const unanswered = (failure: 'timeout' | 'error' | 'unusable'): void => {
+    if (failure !== 'timeout') sessionHooks.refreshHome();
+  };
+  issue(validateTokenKind, body, bounded(fallback), answered, unanswered);
 }
 
 const PROFILE_FIELDS = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { GetObject, isWebAddress, percentDecode, resolveAppLink, webAddress, type Target } from './applink';
+import { appLinkOfAddress, GetObject, isWebAddress, percentDecode, resolveAppLink, webAddress, type Target } from './applink';
 
 describe('GetObject', () => {
   it.each<[string, string, Array<[string, string | undefined]>]>([
@@ -129,5 +129,25 @@ describe('web addresses', () => {
   ])('%j', (url, handed) => {
     expect(webAddress(url)).toBe(handed);
     expect(isWebAddress(url)).toBe(handed !== null);
+  });
+});
+
+describe("addresses of the app's own scheme", () => {
+  it.each<[string, string | null]>([
+    ['quorvel://open?G=abc', '[G:abc]'],
+    ['quorvel://open?G=abc&GI=def', '[G:abc;GI:def]'],
+    ['quorvel://open?GC=abc&G=abc', '[GC:abc;G:abc]'],
+    ['quorvel://open?C', '[C]'],
+    ['QUORVEL://open?G=abc', '[G:abc]'],
+    ['quorvel://open?G=a%20b', '[G:a b]'],
+    ['quorvel://open?G=abc:x;GI:evil', '[G:abc]'],
+    ['quorvel://open?EL=https://evil.example/', null],
+    ['quorvel://open?EL=https://evil.example/&G=abc', '[G:abc]'],
+    ['quorvel://open?utm=x', null],
+    ['quorvel://open', null],
+    ['https://quorvel.example/open?G=abc', null],
+    ['not an address', null],
+  ])('%s', (address, link) => {
+    expect(appLinkOfAddress(address)).toBe(link);
   });
 });

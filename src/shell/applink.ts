@@ -57,6 +57,31 @@ export function resolveAppLink(link: string, variables?: string): Target | null 
   return null;
 }
 
+/** The scheme of the app's own addresses, which the phone opens the app with. */
+export const APP_SCHEME = 'quorvel';
+
+// Places inside the app; an address from outside never leads to an outside page.
+const PLACE_KEYS = new Set(['GI', 'C', 'GC', 'G']);
+
+/** The app link that an address of the app's own scheme names: "quorvel://open?G=abc&GI=def" is "[G:abc;GI:def]". */
+export function appLinkOfAddress(address: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== `${APP_SCHEME}:`) return null;
+  const pairs: string[] = [];
+  for (const [key, value] of url.searchParams) {
+    if (!PLACE_KEYS.has(key)) continue;
+    // An app link's value cannot hold ":" or ";": it is cut there, as the service's links are.
+    const cut = value.split(/[:;]/)[0] ?? '';
+    pairs.push(key === 'C' && cut === '' ? key : `${key}:${cut}`);
+  }
+  return pairs.length > 0 ? `[${pairs.join(';')}]` : null;
+}
+
 /** Only web addresses are handed to the phone's browser. */
 export function isWebAddress(url: string): boolean {
   return webAddress(url) !== null;

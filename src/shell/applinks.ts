@@ -3,7 +3,7 @@ import { banner } from '../core/feedback';
 import { openOutside } from '../core/outside';
 import { deviceStore } from '../core/stores';
 import { type PushOpenedDetail } from '../platform';
-import { GetObject, resolveAppLink } from './applink';
+import { appLinkOfAddress, GetObject, resolveAppLink } from './applink';
 import { currentScreenName, openScreen } from './navigation';
 
 export const PUSH_BANNER_MS = 3500;
@@ -47,4 +47,10 @@ export function onPushOpened(detail: PushOpenedDetail): void {
   if (chat && currentScreenName() === 'feeddiscuss' && chat === deviceStore.get('G')) return;
   const message = typeof detail.message === 'string' ? detail.message : '';
   banner(message, PUSH_BANNER_MS, { onTap: () => NavigationGoTo(link) });
+}
+
+/** An address of the app's own scheme that opened the app: the place it names, at once. */
+export function onAppAddressOpened(address: string): void {
+  const link = appLinkOfAddress(address);
+  if (link) NavigationGoTo(link);
 }

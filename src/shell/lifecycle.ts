@@ -1,8 +1,8 @@
 /** The phone's lifecycle: device ready, background and foreground, network, the back key. */
 import { confirm } from '../core/feedback';
-import { events, push, system } from '../platform';
+import { appLinks, events, push, system } from '../platform';
 import { phoneContacts } from '../people/device';
-import { onPushOpened } from './applinks';
+import { onAppAddressOpened, onPushOpened } from './applinks';
 import { closeTopModal, currentScreenName, goBack, leaveOfflineScreen, showOfflineScreen } from './navigation';
 import { setNetworkUp, StartNotificationInterval, StopNotificationInterval } from './polling';
 
@@ -51,6 +51,7 @@ export function onDeviceReady(): void {
   events.on('online', onOnline);
   events.on('offline', onOffline);
   push.init(onPushOpened);
+  appLinks.init(onAppAddressOpened);
   phoneContacts.readAtStart();
   // The routing of outside addresses is the platform's: it hands http(s), tel: and mailto:
   // addresses to the phone when the app opens them.

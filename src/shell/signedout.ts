@@ -1,7 +1,8 @@
 /**
  * The signed-out home. When the sign-in screen closes without a signed-in user (the back key
  * closes it), the home screen would be blank: a card says the user is signed out, with a button
- * that opens the sign-in screen again. Signing in takes the card away.
+ * that opens the sign-in screen again. The bell and the menu hide meanwhile: their screens need a
+ * signed-in user. Signing in takes the card away and brings them back.
  */
 import { element, html, type Markup } from '../core/html';
 import { ui } from '../platform/ui';
@@ -21,11 +22,13 @@ export function signedOutCard(): Markup {
 
 function update(openLogin: () => void): void {
   const shown = document.getElementById(CARD_ID);
+  const home = document.querySelector('.view-main .page[data-name="index"]');
+  home?.classList.toggle('q-signed-out-home', !hasUsableToken());
   if (hasUsableToken()) {
     shown?.remove();
     return;
   }
-  const content = document.querySelector('.view-main .page[data-name="index"] .page-content');
+  const content = home?.querySelector('.page-content');
   if (!content || (shown && content.contains(shown))) return;
   shown?.remove();
   const card = element(signedOutCard());

@@ -6,12 +6,17 @@ export interface DeviceRow {
   model: string;
   platform: string;
   version: string;
+  /** 1 for the device of the session that asks. */
+  current: number;
 }
 
-/** The user's devices, the one used most recently first. */
-export function listDevices(db: Db, userId: number): Promise<DeviceRow[]> {
+/** The user's devices, the one used most recently first; `token` names the session that asks. */
+export function listDevices(db: Db, userId: number, token: string): Promise<DeviceRow[]> {
+  const current = 'EXISTS (SELECT 1 FROM sessions s WHERE s.token_hash = ? AND s.device_id = d.id)';
   return db.all<DeviceRow>(
-    'SELECT key, model, platform, version FROM devices WHERE user_id = ? ORDER BY last_seen_at DESC, id DESC',
+    `SELECT d.key, d.model, d.platform, d.version, ${db.sql.flag(current)} AS current
+     FROM devices d WHERE d.user_id = ? ORDER BY d.last_seen_at DESC, d.id DESC`,
+    hashToken(token),
     userId,
   );
 }

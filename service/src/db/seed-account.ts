@@ -21,8 +21,9 @@ We may change these terms; the current version is always shown here.`,
 export async function seedAccount(db: Db): Promise<void> {
   for (const [topic, body] of Object.entries(demoHelp) as [keyof typeof demoHelp, string][]) await setHelpText(db, topic, body);
   // The demo user's third device is a desktop browser, so her three devices run three platforms.
+  // A browser registers as the app's browser bridge does: the browser as model, its system as version.
   await db.run(
-    "UPDATE devices SET model = 'Chrome 131.0', version = '131.0', platform = 'browser' WHERE device_key = ?",
+    "UPDATE devices SET model = 'Chrome', version = 'Windows 10', platform = 'browser' WHERE device_key = ?",
     'a1b2c3d4e5f60003',
   );
 }

@@ -109,9 +109,17 @@ export function registerAccount(app: Hono, deps: Deps): void {
   });
 
   app.post('/api/user/device/getall', async (c) => {
-    const user = await requireUser(deps, await readBody(c));
+    const body = await readBody(c);
+    const user = await requireUser(deps, body);
+    // `IsCurrent` marks the device the asking session signed in on, so the app can tell itself apart.
     return c.json(
-      (await listDevices(db, user.id)).map((d) => ({ ID: d.key, Model: d.model, Platform: d.platform, Version: d.version })),
+      (await listDevices(db, user.id, str(body, 'Token'))).map((d) => ({
+        ID: d.key,
+        Model: d.model,
+        Platform: d.platform,
+        Version: d.version,
+        IsCurrent: d.current === 1,
+      })),
     );
   });
 

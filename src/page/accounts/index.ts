@@ -11,9 +11,11 @@ import { defaultUserPicture } from '../../core/images';
 import { load } from '../../core/load';
 import { menuMarkup, toggleMenu } from '../../core/menu';
 import { anything, record, text } from '../../core/readers';
-import { issue, tokenKind, unbounded } from '../../core/request';
+import { pullToRefresh } from '../../core/refresh';
+import { tokenKind } from '../../core/request';
 import type { Screen, ScreenContext } from '../../core/screen';
 import { deviceStore, sessionStore } from '../../core/stores';
+import { sendWrite } from '../../core/write';
 import { photos } from '../../platform';
 import { bellControl, headerControl, screenHeader } from '../../shell/header';
 import { GoTo } from '../../shell/navigation';
@@ -25,6 +27,10 @@ import './accounts.less';
 const MENU = 'AccountsMenuContainer';
 export const PHOTO_QUALITY = 50;
 export const RESEND_BANNER_MS = 2000;
+export const accountTexts = {
+  pictureUnknown: 'Your picture may not have been saved. Check your connection and try again.',
+  resendUnknown: 'The e-mail may not have been sent. Check your connection and try again.',
+} as const;
 
 const overviewKind = tokenKind('GetMyAccountOverView', '/api/user/AccountOverview', overviewRecord);
 // The upload's answer is not read: the picture address is renewed after any answer.
@@ -80,14 +86,20 @@ function RefreshProfilePicture(screen: Account): void {
   sessionStore.set('HomePageRefreshRequried', 'true');
 }
 
+/** Sent once: whether a picture arrived cannot be asked afterwards, so a lost answer is reported, not sent again. */
 function UploadPP(screen: Account, base64: string): void {
-  issue(uploadKind, { ProfilePicture: base64 }, unbounded, () => {
-    if (screen.ctx.alive()) RefreshProfilePicture(screen);
-    else {
-      // The screen went while the picture was on its way: the address is renewed all the same.
-      deviceStore.set('PP', renewPictureAddress(deviceStore.get('PP') ?? '', Date.now()));
-      sessionStore.set('HomePageRefreshRequried', 'true');
-    }
+  sendWrite({
+    kind: uploadKind,
+    body: { ProfilePicture: base64 },
+    onAnswer: () => {
+      if (screen.ctx.alive()) RefreshProfilePicture(screen);
+      else {
+        // The screen went while the picture was on its way: the address is renewed all the same.
+        deviceStore.set('PP', renewPictureAddress(deviceStore.get('PP') ?? '', Date.now()));
+        sessionStore.set('HomePageRefreshRequried', 'true');
+      }
+    },
+    onNotSent: () => banner(accountTexts.pictureUnknown, RESEND_BANNER_MS),
   });
 }
 
@@ -109,8 +121,14 @@ function acc_ShowPageOptions(screen: Account): void {
   actionSheet(screen.ctx, [[{ text: 'Sign Out', color: 'red', onClick: () => SignOut() }]]);
 }
 
+/** Sent once, like the upload: a second mail goes only when the user asks again. */
 function ResendEmailVerification(): void {
-  issue(resendKind, {}, unbounded, (answer) => banner(answer.Message, RESEND_BANNER_MS));
+  sendWrite({
+    kind: resendKind,
+    body: {},
+    onAnswer: (answer) => banner((answer as { Message: string }).Message, RESEND_BANNER_MS),
+    onNotSent: () => banner(accountTexts.resendUnknown, RESEND_BANNER_MS),
+  });
 }
 
 function ToggleAccountsMenu(screen: Account): void {
@@ -174,6 +192,8 @@ export const screen: Screen<Account> = {
   state: (ctx) => ({ ctx }),
   init(ctx, state) {
     ctx.listen(ctx.el, 'click', (event) => onTap(state, event));
+    const content = ctx.find<HTMLElement>('.page-content');
+    if (content) ctx.onRemove(pullToRefresh(content, () => GetMyAccountOverView(state)));
     ShowMyInfo(state);
     GetMyAccountOverView(state);
     ShowProfilePicture(state, deviceStore.get('PP'));

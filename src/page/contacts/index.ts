@@ -95,7 +95,7 @@ function markup(): Markup {
       { label: 'Reload', action: 'reload', icon: 'refresh' },
     ])}
     ${searchBarMarkup(SEARCH, 'Search contacts by name or number')}
-    <div class="page-content">
+    <div class="page-content q-people-content">
       <div id="NoContactsBanner" class="card" hidden>
         <div class="card-content card-content-padding">${NO_CONTACTS_TEXT}</div>
         <div class="card-footer"><a href="#" class="button button-fill" data-action="add">Add Contact</a></div>

@@ -1,16 +1,18 @@
 /**
  * The group discussion: the group's messages as bubbles separated into days, a message bar to
- * write in, and a check every second for newer messages while the screen is in use.
+ * write in, and a check every second for newer messages while the screen is in use. New messages
+ * scroll into view when the user is at the end; a user reading further up stays where they are,
+ * with a "New messages" control that goes to the end.
  */
 import Messagebar from 'framework7/components/messagebar';
 import Messages from 'framework7/components/messages';
 
 import { clearSent, limitBox, MESSAGE_MAX, sendFromBox } from '../../core/compose';
-import { alert, HideLoader } from '../../core/feedback';
+import { alert, HideLoader, RetryAJAXMessage } from '../../core/feedback';
 import { html } from '../../core/html';
 import { load } from '../../core/load';
 import { menuMarkup, toggleMenu } from '../../core/menu';
-import { anything, record, text } from '../../core/readers';
+import { anything, isRecord, record, text, UNUSABLE } from '../../core/readers';
 import { bounded, issue, RequestKind, tokenKind, unbounded } from '../../core/request';
 import type { Screen, ScreenContext } from '../../core/screen';
 import { deviceStore, sessionStore } from '../../core/stores';
@@ -30,7 +32,7 @@ const LoadGroupChatRequest = new RequestKind<ArrayBuffer>('LoadGroupChat', '/api
   answer: 'bytes',
   token: true,
 });
-const SubmitGroupMessageRequest = tokenKind('SubmitGroupMessage', '/api/group/discussion/submit', anything);
+const SubmitGroupMessageRequest = tokenKind('SubmitGroupMessage', '/api/group/discussion/submit', submitAnswer);
 const CheckForNewMessagesRequest = tokenKind('CheckForNewMessages', '/api/group/discussion/check', anything);
 const MessageArrivedRequest = tokenKind('MessageArrived', '/api/group/discussion/getall', anything);
 const GroupNameRequest = tokenKind('LoadDiscussionGroupName', '/api/group/get', record({ Name: text }));
@@ -55,15 +57,16 @@ interface ChatWidgets {
   messagebar: { create(params: object): MessagebarWidget };
 }
 
-/** The text of a refused message: the service's reason when it gives one. */
-export function refusalText(answer: unknown): string | null {
+/**
+ * The answer of a message sent: null when it was taken (the empty text), the service's reason
+ * when it refused it in words; any other answer says neither, and the discussion is asked
+ * whether the message arrived.
+ */
+export function submitAnswer(answer: unknown): string | null | typeof UNUSABLE {
   if (answer === '') return null;
   if (typeof answer === 'string') return answer;
-  if (answer && typeof answer === 'object') {
-    const reason = (answer as Record<string, unknown>).Message;
-    if (typeof reason === 'string' && reason.trim() !== '') return reason;
-  }
-  return NOT_SENT;
+  if (isRecord(answer) && typeof answer.Message === 'string' && answer.Message.trim() !== '') return answer.Message;
+  return UNUSABLE;
 }
 
 /** Whether a discussion holds `message` as one of the user's own after the message `afterId`; null for no list. */
@@ -93,6 +96,9 @@ class Discussion {
   /** Counts the times the list was emptied: a load read before the last time is not drawn. */
   private generation = 0;
   private resetNext = false;
+  /** The next load goes to the end wherever the user is: it brings the user's own message. */
+  private followNext = false;
+  private readonly newMessages: HTMLElement;
   readonly live: LiveCheck;
   private messages: MessagesWidget | undefined;
   private messagebar: MessagebarWidget | undefined;
@@ -106,6 +112,7 @@ class Discussion {
     this.area = part('MyGroupChatContainer');
     this.list = part('MyGroupChatContainerInner');
     this.box = part<HTMLTextAreaElement>('txtGroupDiscussionMessage');
+    this.newMessages = part('NewMessagesControl');
     this.chat = new ChatList(this.list);
     this.scroller = new EndScroller(this.area);
     this.live = new LiveCheck(this.area, () => this.CheckForNewMessages());
@@ -130,6 +137,8 @@ class Discussion {
   LoadGroupChat(groupKey?: string): void {
     const key = groupKey || deviceStore.get('G');
     if (key !== null) deviceStore.set('G', key);
+    // A reload over the messages shown (a live check's, or after a send) fails without a word.
+    const quiet = !this.chat.isEmpty();
     load({
       kind: LoadGroupChatRequest,
       body: { GroupKey: key },
@@ -140,24 +149,43 @@ class Discussion {
       retry: { operations: () => this.LoadGroupChat(), target: this.ctx.byId('FeedDiscussionErrorMessage'), populate: this.list },
       // The loader goes once the answer is read, off the page's thread.
       keepLoader: true,
-      fill: (answer) => this.drawAnswer(answer),
+      quiet,
+      fill: (answer) => this.drawAnswer(answer, quiet),
     });
   }
 
-  private drawAnswer(answer: ArrayBuffer): void {
+  private drawAnswer(answer: ArrayBuffer, quiet: boolean): void {
     if (!this.chat.intact()) this.emptyList();
     const generation = this.generation;
     const reset = this.resetNext;
     this.resetNext = false;
+    const own = this.followNext;
+    this.followNext = false;
     void this.loader.load(answer, reset).then((result) => {
-      // An answer that is no list is dropped like any other failure.
-      if (!this.ctx.alive() || generation !== this.generation || !result.valid) return;
+      if (!this.ctx.alive() || generation !== this.generation) return;
+      if (!result.valid) {
+        // An answer that is no list: the first load offers the retry card, a reload says nothing.
+        if (!quiet) {
+          HideLoader();
+          RetryAJAXMessage(() => this.LoadGroupChat(), this.ctx.byId('FeedDiscussionErrorMessage'), this.list);
+        }
+        return;
+      }
       HideLoader();
       if (result.lastId !== null) sessionStore.set('LastChatID', result.lastId);
+      // Read before the list grows: where the user was when the messages came.
+      const follow = own || result.fresh || this.chat.isEmpty() || this.scroller.running || this.nearEnd();
       if (result.fresh && !this.chat.isEmpty()) this.chat.clear();
       if (result.patch) this.chat.apply(result.patch);
-      this.ScrollGroupChatToBottom();
+      if (follow) this.ScrollGroupChatToBottom();
+      else if (result.patch) this.newMessages.hidden = false;
     });
+  }
+
+  /** Whether the message area shows its end, or stands less than a screen above it. */
+  private nearEnd(): boolean {
+    const { scrollHeight, scrollTop, clientHeight } = this.area;
+    return scrollHeight - scrollTop - clientHeight <= clientHeight;
   }
 
   /** Names the group under the header's title, once the service says its name. */
@@ -193,6 +221,7 @@ class Discussion {
     const sent = (): void => {
       // Only the text that was sent goes; anything typed since stays.
       clearSent(this.box, message);
+      this.followNext = true;
       this.LoadGroupChat();
     };
     sendFromBox({
@@ -201,12 +230,10 @@ class Discussion {
       arrival: { kind: MessageArrivedRequest, body: group, found: (answer) => holdsOwnMessage(answer, lastId, message) },
       screen: this.ctx,
       note: this.ctx.find<HTMLElement>('.messagebar'),
-      onAnswer: (answer) => {
-        const refused = refusalText(answer);
-        if (refused !== null) alert(refused);
-        else sent();
-      },
+      // The kind has read the answer: a text is the service's reason, null a message taken.
+      onAnswer: (refused) => (typeof refused === 'string' ? alert(refused) : sent()),
       onArrived: sent,
+      onRefused: () => alert(NOT_SENT),
     });
   }
 
@@ -218,6 +245,7 @@ class Discussion {
   }
 
   ScrollGroupChatToBottom(): void {
+    this.newMessages.hidden = true;
     this.scroller.toEnd(SCROLL_MS);
   }
 
@@ -246,6 +274,9 @@ class Discussion {
     } else if (target.closest('#SubmitGroupMessage')) {
       event.preventDefault();
       this.SubmitGroupMessage();
+    } else if (target.closest('#NewMessagesControl')) {
+      event.preventDefault();
+      this.ScrollGroupChatToBottom();
     }
   }
 
@@ -256,6 +287,15 @@ class Discussion {
       if ((event as KeyboardEvent).key === 'Enter' || (event as KeyboardEvent).keyCode === 13) this.SubmitGroupMessage();
     });
     ctx.listen(box, 'focus', () => this.ScrollGroupChatToBottom());
+    // The user who scrolls down to the new messages has no more use for the control.
+    ctx.listen(
+      this.area,
+      'scroll',
+      () => {
+        if (!this.newMessages.hidden && this.nearEnd()) this.newMessages.hidden = true;
+      },
+      { passive: true },
+    );
     // Keeps the keyboard up while "Send" is tapped.
     const send = ctx.byId('SubmitGroupMessage');
     if (send) {
@@ -292,6 +332,7 @@ export const screen: Screen<Discussion> = {
         <div id="MyGroupChatContainerInner" class="messages" role="log" aria-label="Messages"></div>
         <div id="FeedDiscussionErrorMessage"></div>
       </div>
+      <a href="#" id="NewMessagesControl" class="q-new-messages" role="button" hidden>New messages</a>
     </div>`,
   state: (ctx) => new Discussion(ctx),
   init(ctx, discussion) {

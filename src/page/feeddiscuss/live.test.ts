@@ -30,7 +30,7 @@ describe('LiveCheck', () => {
     expect(live.refreshChat).toBe(true);
   });
 
-  it('pauses a minute after the last touch and resumes with the next', () => {
+  it('checks every ten seconds a minute after the last touch; a touch checks at once and every second again', () => {
     live.StartLiveUpdateCheck();
     vi.advanceTimersByTime(30_000);
     touch();
@@ -38,18 +38,30 @@ describe('LiveCheck', () => {
     expect(live.refreshChat).toBe(true);
     vi.advanceTimersByTime(1);
     expect(live.refreshChat).toBe(false);
-    const paused = checks;
+    const slowed = checks;
     vi.advanceTimersByTime(120_000);
-    expect(checks).toBe(paused);
+    expect(checks).toBe(slowed + 12);
     touch();
     expect(live.refreshChat).toBe(true);
+    expect(checks).toBe(slowed + 13);
     vi.advanceTimersByTime(1000);
-    expect(checks).toBe(paused + 1);
-    // A touch while running re-arms the timer without a second repetition.
+    expect(checks).toBe(slowed + 14);
+    // A touch at full pace re-arms the timer without a check or a second repetition.
     touch();
     touch();
     vi.advanceTimersByTime(3000);
-    expect(checks).toBe(paused + 4);
+    expect(checks).toBe(slowed + 17);
+  });
+
+  it('the app back in the foreground checks at once, at full pace', () => {
+    live.StartLiveUpdateCheck();
+    vi.advanceTimersByTime(75_000);
+    const slowed = checks;
+    document.dispatchEvent(new Event('resume'));
+    expect(checks).toBe(slowed + 1);
+    expect(live.refreshChat).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(checks).toBe(slowed + 2);
   });
 
   it('keeps one repetition, one timer and one listener however often it starts', () => {
@@ -61,7 +73,7 @@ describe('LiveCheck', () => {
     live.StartLiveUpdateCheck();
     expect(vi.getTimerCount()).toBe(2);
     vi.advanceTimersByTime(1000);
-    // The pause at 60 s comes before that second's check.
+    // The slowing at 60 s comes before that second's check; started afresh, the next comes a second later.
     expect(checks).toBe(59 + 1);
     expect(add.mock.calls.length - remove.mock.calls.length).toBe(2); // touchend and mouseup, once each
   });

@@ -28,6 +28,11 @@ export class EndScroller {
 
   constructor(private readonly area: HTMLElement) {}
 
+  /** Whether a scroll to the end is under way. */
+  get running(): boolean {
+    return this.frame !== 0;
+  }
+
   /**
    * Scrolls to the end over `duration` ms. The end is read at once: a list just changed is laid
    * out here, in the task that changed it, and the next frame has only to paint.

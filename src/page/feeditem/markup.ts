@@ -132,8 +132,10 @@ export function metadataMarkup(pairs: Array<[string, string]>): Markup {
 }
 
 export function summaryPopupMarkup(saveLabel: 'Submit' | 'Save'): Markup {
-  return html`<div class="popup q-fi-popup q-summary-popup" role="dialog" aria-label="Summary">
+  const title = saveLabel === 'Submit' ? 'Add a summary' : 'Edit the summary';
+  return html`<div class="popup q-fi-popup q-summary-popup" role="dialog" aria-labelledby="SummaryTitle">
     <div class="q-summary-inner">
+      <h2 id="SummaryTitle" class="q-summary-title">${title}</h2>
       <div class="q-summary-body">
         <textarea id="txtSummary" dir="auto" placeholder="Enter Summary..." aria-label="Summary"></textarea>
       </div>

@@ -2,9 +2,12 @@
 import type { ScreenContext } from '../../core/screen';
 import { Gallery } from './photos';
 import { LiveCheck } from '../../core/livecheck';
+import { events } from '../../platform';
 import type { CommentRecord, FeedItemRecord } from './record';
 
 export const LIVE_COMMENT_PERIOD_MS = 5000;
+/** The period after LIVE_COMMENT_IDLE_MS without a touch. */
+export const LIVE_COMMENT_IDLE_PERIOD_MS = 30_000;
 export const LIVE_COMMENT_IDLE_MS = 60_000;
 
 export interface FeedItemView {
@@ -37,7 +40,13 @@ export function createView(ctx: ScreenContext, tick: (view: FeedItemView) => voi
     SearchResults: [],
     CurrentSearchResult: 0,
     gallery: new Gallery(),
-    live: new LiveCheck({ periodMs: LIVE_COMMENT_PERIOD_MS, idleMs: LIVE_COMMENT_IDLE_MS, tick: () => tick(view) }),
+    live: new LiveCheck({
+      periodMs: LIVE_COMMENT_PERIOD_MS,
+      idlePeriodMs: LIVE_COMMENT_IDLE_PERIOD_MS,
+      idleMs: LIVE_COMMENT_IDLE_MS,
+      tick: () => tick(view),
+      onResume: (handler) => events.on('resume', handler),
+    }),
     closePopup: null,
   };
   return view;

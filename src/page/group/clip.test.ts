@@ -29,7 +29,7 @@ describe('truncateNodes', () => {
     const full = source.textContent ?? '';
     // A box of 33 letters stands in for the height test.
     const cut = clipText(full, (candidate) => candidate.length <= 33);
-    expect(cut).toBe('Mama wrote down her chakalaka ...');
+    expect(cut).toBe('Mama wrote down her chakalaka\u00a0...');
     const out = document.createElement('div');
     out.append(truncateNodes(source, cut.length - 4, ' ...'));
     expect(out.innerHTML).toBe('Mama wrote down her <b>chakalaka ...</b>');

@@ -9,7 +9,7 @@ import { tokenKind } from '../../core/request';
 import { GoTo, openScreenOrSoon } from '../../shell/navigation';
 import { feedIsEmpty, LoadFeedList, ReloadGroupFeed } from './feed';
 import { groupMenuEntries, headerCard } from './markup';
-import { groupInfo, LAYOUT_FEED, LAYOUT_SUBGROUP, type GroupInfo } from './model';
+import { groupInfo, LAYOUT_FEED, LAYOUT_SUBGROUP, usableLayout, type GroupInfo } from './model';
 import { selectDelivery } from './settings';
 import { part, searchText, type GroupScreen } from './state';
 
@@ -34,7 +34,7 @@ export function LoadGroupInformation(screen: GroupScreen): void {
       if (group.UnseenDiscussion) ActivatePulsingChatIcon(screen);
       PopulateGroupDetails(screen, group);
       screen.StartGroupScrollInterval();
-      screen.GroupLayout = group.IDLayout;
+      screen.GroupLayout = usableLayout(group.IDLayout);
       LoadFeedList(screen, searchText(screen));
       screen.GroupPostCount = group.CountPosts;
       screen.GroupCommentCount = group.CountComments;

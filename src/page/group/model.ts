@@ -6,6 +6,11 @@ export const LAYOUT_FEED = 1;
 export const LAYOUT_SUBGROUP = 2;
 export const PAGE_SIZE = 5;
 
+/** The layout a group answer names, or the plain feed when it names none the app knows. */
+export function usableLayout(layout: number): number {
+  return layout === LAYOUT_SUBGROUP ? LAYOUT_SUBGROUP : LAYOUT_FEED;
+}
+
 /** The group answer. */
 export const groupInfo = record({
   IDEncrypt: text,

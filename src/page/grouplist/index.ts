@@ -4,7 +4,7 @@
  */
 import { SearchCollection } from '../../core/collection';
 import { slideRows } from '../../core/grouped';
-import { html, type Markup } from '../../core/html';
+import { html, keyAttribute, type Markup } from '../../core/html';
 import { icon } from '../../core/icons';
 import { load } from '../../core/load';
 import { closeMenu, toggleMenu } from '../../core/menu';
@@ -77,7 +77,7 @@ function LoadGroupsList(screen: GroupList, kind: GroupKind): void {
 function row(group: GroupRecord): Markup {
   const latest =
     group.DTLatestEntry === undefined || group.DTLatestEntry.trim() === '' ? 'No entries' : relativeTime(group.DTLatestEntry);
-  return html`<li class="q-gl-row" data-group="${group.IDEncrypt}" data-key="${group.IDEncrypt}">
+  return html`<li class="q-gl-row" data-group="${group.IDEncrypt}" data-key="${keyAttribute(group.IDEncrypt)}">
     <a href="#" class="q-gl-row-link ripple">
       <span class="q-gl-logo"
         ><img src="${group.LogoPath || BLANK_PICTURE}" data-fallback="${BLANK_PICTURE}" alt="" loading="lazy" decoding="async"

@@ -78,7 +78,7 @@ function markup(): Markup {
     ${screenHeader({ title: 'Members', leading: 'back', right })}
     ${menuMarkup(MENU, 'Menu', [{ label: 'Reload', action: 'reload', icon: 'refresh' }])}
     ${searchBarMarkup(SEARCH, 'Search members by name or number')}
-    <div class="page-content">
+    <div class="page-content q-people-content">
       <div id="${LIST}" class="list media-list q-people-list"></div>
       <div id="MembersErrorMessage"></div>
     </div>

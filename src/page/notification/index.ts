@@ -6,13 +6,16 @@ import { activateGoToTop } from '../../core/gototop';
 import { html, type Markup } from '../../core/html';
 import { load, type Alive } from '../../core/load';
 import { closeMenu, isMenuOpen, menuMarkup, openMenu, unblockScroll } from '../../core/menu';
-import { anything, record } from '../../core/readers';
+import { banner } from '../../core/feedback';
+import { anything, numeric, record } from '../../core/readers';
 import { issue, tokenKind, unbounded } from '../../core/request';
 import type { Screen, ScreenContext } from '../../core/screen';
 import { isWhitespace } from '../../core/search';
 import { searchBar, searchBarMarkup, type SearchBar } from '../../core/searchbar';
+import { richTextContent } from '../../core/sanitize';
 import { deviceStore, sessionStore } from '../../core/stores';
 import { Repeat, Visibility } from '../../core/watchers';
+import { sendWrite } from '../../core/write';
 import { NavigationGoTo } from '../../shell/applinks';
 import { headerControl, screenHeader } from '../../shell/header';
 import { UpdateNotificationUnseenCounts } from '../../shell/unseen';
@@ -34,6 +37,10 @@ const SEARCH = { bar: 'NotificationsSearch', field: 'txtNotificationsSearch', ca
 const listKind = tokenKind('LoadMyNotifications', '/api/user/notification/getall', notificationPage);
 const unseenKind = tokenKind('LoadUnseenNotifications', '/api/user/notification/getall/unseen', notificationPage);
 const markAllKind = tokenKind('MarkAllAsSeen', '/api/user/notification/resetall', record({ Success: anything }));
+// After a lost answer, no unseen notification left says that "Mark all as seen" arrived.
+const unseenLeftKind = tokenKind('MarkAllAsSeenArrived', '/api/user/notification/unseencount', numeric);
+export const NOT_MARKED_TEXT = 'Not marked as seen. Check your connection and try again.';
+const NOTE_MS = 2000;
 // The types answer is read by `typeOptions`, which drops what it cannot use.
 const typesKind = tokenKind('GetFilters', '/api/user/notification/types/getall', anything);
 
@@ -165,6 +172,8 @@ export function ExecuteSearch(s: NotificationScreen): void {
 }
 
 export function Refresh(s: NotificationScreen): void {
+  // Filter types that never arrived are asked for again.
+  if (!s.typesArrived) GetFilters(s);
   emptyList(s);
   UpdateNotificationUnseenCounts();
   NotificationsCloseAll(s);
@@ -172,8 +181,15 @@ export function Refresh(s: NotificationScreen): void {
 }
 
 export function MarkAllAsSeen(s: NotificationScreen): void {
-  issue(markAllKind, {}, unbounded, (answer) => {
-    if (s.ctx.alive() && answer.Success === true) Refresh(s);
+  sendWrite({
+    kind: markAllKind,
+    body: {},
+    arrival: { kind: unseenLeftKind, body: {}, found: (count) => count === 0 },
+    onAnswer: (answer) => {
+      if (s.ctx.alive() && (answer as { Success: unknown }).Success === true) Refresh(s);
+    },
+    onArrived: () => s.ctx.alive() && Refresh(s),
+    onNotSent: () => banner(NOT_MARKED_TEXT, NOTE_MS),
   });
 }
 
@@ -182,15 +198,14 @@ export function NotificationsScrollToTop(s: NotificationScreen): void {
   NotificationsHideAllMenus(s);
 }
 
-function plainText(markup: string): string {
-  // A parsed document runs no script and loads nothing.
-  return new DOMParser().parseFromString(markup, 'text/html').body.textContent ?? '';
-}
-
 function openCard(s: NotificationScreen, card: HTMLElement): void {
   const n = s.records.get(card.dataset.id ?? '');
   if (!n) return;
-  const target = tapTarget({ Type: n.Type, LinkInApp: n.LinkInApp, text: n.Type === 'Comment' ? plainText(n.Description) : '' });
+  const target = tapTarget({
+    Type: n.Type,
+    LinkInApp: n.LinkInApp,
+    text: n.Type === 'Comment' ? richTextContent(n.Description) : '',
+  });
   if (target) NavigationGoTo(target.link, target.variables);
 }
 
