@@ -3,6 +3,7 @@
 // the number of answers, of failures, and every answer's time.
 import { Buffer } from 'node:buffer';
 import http from 'node:http';
+import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { port, clients, ms, mix, offset } = workerData;
