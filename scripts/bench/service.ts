@@ -36,7 +36,16 @@ const CONTACTS = 2000;
  * Extra environment for every service started here: generous write limits, once the service has
  * them, so the figures measure the writes and not the refusals.
  */
-const SERVICE_ENV: Record<string, string> = {};
+const SERVICE_ENV: Record<string, string> = {
+  COMMENT_BURST: '1000000',
+  COMMENTS_PER_MINUTE: '1000000',
+  MESSAGE_BURST: '1000000',
+  MESSAGES_PER_MINUTE: '1000000',
+};
+/** BENCH_CPU_PROF=<folder>: CPU profiles of this tree's service processes go there. */
+const CPU_PROF = process.env.BENCH_CPU_PROF;
+/** BENCH_SERVICE_ONLY=writes or reads: one half of the section. */
+const ONLY = process.env.BENCH_SERVICE_ONLY;
 
 interface Revision {
   label: string;
@@ -76,11 +85,16 @@ interface Running {
 
 async function startService(rev: Revision, dbPath: string): Promise<Running> {
   const port = await freePort();
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(rev.dir, 'service/src/main.ts')], {
-    cwd: rev.dir,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DIST_DIR: '/nonexistent', ...SERVICE_ENV },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  const profile = CPU_PROF && rev.dir === ROOT ? ['--cpu-prof', '--cpu-prof-dir', path.resolve(CPU_PROF)] : [];
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', path.join(rev.dir, 'service/src/main.ts')],
+    {
+      cwd: rev.dir,
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DB_PATH: dbPath, DIST_DIR: '/nonexistent', ...SERVICE_ENV },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
   let err = '';
   // Read and dropped: the push outbox prints a line per push, and a full pipe would stall the service.
   child.stdout?.resume();
@@ -352,7 +366,7 @@ export async function serviceBench(): Promise<void> {
     revisions.push(worktree(BEFORE, `before (${BEFORE})`));
     revisions.push(worktree(BEFORE_NOTIFICATIONS, `before notifications (${BEFORE_NOTIFICATIONS})`));
     const writes = new Map<string, { comments: number[]; messages: number[] }>();
-    for (let round = 0; round < ROUNDS; round++) {
+    for (let round = 0; round < (ONLY === 'reads' ? 0 : ROUNDS); round++) {
       // Alternating order, so a slow spell of the machine does not fall on one revision only.
       const order = round % 2 === 0 ? revisions : [...revisions].reverse();
       for (const rev of order) {
@@ -376,7 +390,7 @@ export async function serviceBench(): Promise<void> {
       if (!w) continue;
       rows.push([`messages, ${rev.label}`, perSecond(median(w.messages)), `median of ${ROUNDS}`]);
     }
-    report(rows);
+    if (rows.length > 0) report(rows);
     const mine = writes.get(current.label);
     const oldest = writes.get(revisions[2]?.label ?? '');
     if (mine && oldest) {
@@ -391,7 +405,7 @@ export async function serviceBench(): Promise<void> {
 
     console.log(`\n  Reads (4 concurrent clients; ${UNSEEN} unseen of each reader's notifications; ${CONTACTS} contacts)`);
     const reads = new Map<string, Reads>();
-    for (const rev of revisions.slice(0, 2)) {
+    for (const rev of ONLY === 'writes' ? [] : revisions.slice(0, 2)) {
       await fresh(rev, seedReaders, async (url, readers) => {
         reads.set(rev.label, await readRates(url, readers));
       });
@@ -409,7 +423,7 @@ export async function serviceBench(): Promise<void> {
     line(`search matching nothing, ${MANY.toLocaleString('en')}`, (r) => perSecond(r.searchMany));
     line(`contact list, ${CONTACTS.toLocaleString('en')} contacts`, (r) => perSecond(r.contacts));
     line(`contact list, one request`, (r) => fmt(r.contactsMs));
-    report(readRows);
+    if (readRows.length > 0) report(readRows);
     const mineReads = reads.get(current.label);
     if (mineReads) {
       const u = mineReads.unseenMany / mineReads.unseenFew;

@@ -253,4 +253,39 @@ CREATE TABLE help_texts (
 );
 `,
   },
+  {
+    version: 7,
+    name: 'unseen notifications indexed, keyword search through trigrams, numbers kept with their display form',
+    sql: `
+-- The unseen count, the unseen list and marking seen read only the unseen rows.
+DROP INDEX notifications_user;
+CREATE INDEX notifications_unseen ON notifications(user_id, created_at, id) WHERE seen_at IS NULL;
+-- A discussion's open notification of one user is found without reading the group's others.
+DROP INDEX notifications_group;
+CREATE INDEX notifications_group ON notifications(group_id, subject, user_id);
+
+-- Keyword search: a term of three characters or more is looked up through the trigrams of the
+-- title and the description's text; the rows found are then matched as before.
+CREATE VIRTUAL TABLE notifications_search USING fts5(
+  title, description_plain, content='notifications', content_rowid='id', tokenize='trigram'
+);
+CREATE TRIGGER notifications_search_insert AFTER INSERT ON notifications BEGIN
+  INSERT INTO notifications_search (rowid, title, description_plain) VALUES (new.id, new.title, new.description_plain);
+END;
+CREATE TRIGGER notifications_search_delete AFTER DELETE ON notifications BEGIN
+  INSERT INTO notifications_search (notifications_search, rowid, title, description_plain)
+  VALUES ('delete', old.id, old.title, old.description_plain);
+END;
+CREATE TRIGGER notifications_search_update AFTER UPDATE OF title, description_plain ON notifications BEGIN
+  INSERT INTO notifications_search (notifications_search, rowid, title, description_plain)
+  VALUES ('delete', old.id, old.title, old.description_plain);
+  INSERT INTO notifications_search (rowid, title, description_plain) VALUES (new.id, new.title, new.description_plain);
+END;
+INSERT INTO notifications_search (notifications_search) VALUES ('rebuild');
+
+-- A number as people read it, written with the number: lists show it without formatting each one.
+ALTER TABLE users ADD COLUMN cell_display TEXT;
+UPDATE users SET cell_display = display_cell(cell);
+`,
+  },
 ];

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { statement } from './statements.js';
 import { newKey } from '../secrets.js';
 import { likePattern, stripTags } from './feed.js';
 
@@ -51,7 +52,8 @@ export interface NewNotification {
 
 export function insertNotification(db: Database.Database, n: NewNotification): string {
   const key = newKey();
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO notifications (key, user_id, type, title, description, description_plain, applink, created_at, seen_at,
        type_fa, group_id, item_id, subject, has_picture)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -112,10 +114,51 @@ export interface PageQuery extends Query {
   take: number;
 }
 
-function conditions(q: Query & { userId: number; unseenOnly: boolean }): { where: string[]; params: (string | number)[] } {
-  const where = [visible];
-  const params: (string | number)[] = [q.userId];
+/** The shortest term the trigram index can find: shorter ones are matched row by row. */
+const INDEXED_TERM = 3;
+/**
+ * Rows read newest first before the index is asked: a term found in many notifications fills
+ * the page from the newest ones at once, and the index answers the rare and the absent ones.
+ */
+const RECENT_WINDOW = 200;
+
+/** The index query that finds rows holding every long term (as a substring, letter case aside). */
+function indexQuery(words: string[]): string | undefined {
+  const long = words.filter((w) => [...w].length >= INDEXED_TERM);
+  if (long.length === 0) return undefined;
+  return long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
+}
+
+interface Scope {
+  userId: number;
+  unseenOnly: boolean;
+  /** The last row shown; rows after it in the list's order. */
+  cursor?: { id: number; created_at: string };
+}
+
+interface Conditions {
+  where: string[];
+  params: (string | number)[];
+  /** Read the rows the trigram index finds, before all others (their condition is first in `where`). */
+  throughIndex: boolean;
+}
+
+function conditions(q: Query & Scope, useIndex: boolean): Conditions {
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  const match = useIndex ? indexQuery(q.words) : undefined;
+  if (match !== undefined) {
+    // The index folds more letters than LIKE does: it narrows the rows, LIKE still decides.
+    where.push('notifications_search MATCH ?');
+    params.push(match);
+  }
+  where.push(visible);
+  params.push(q.userId);
   if (q.unseenOnly) where.push('n.seen_at IS NULL');
+  if (q.cursor) {
+    where.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
+    params.push(q.cursor.created_at, q.cursor.created_at, q.cursor.id);
+  }
   if (q.types.length > 0) {
     where.push(`n.type IN (${q.types.map(() => '?').join(', ')})`);
     params.push(...q.types);
@@ -126,36 +169,59 @@ function conditions(q: Query & { userId: number; unseenOnly: boolean }): { where
     const p = likePattern(word);
     params.push(p, p);
   }
-  return { where, params };
+  return { where, params, throughIndex: match !== undefined };
 }
+
+const pageColumns = `n.id, n.key, n.type, n.title, n.description, n.applink, n.created_at, n.seen_at, n.type_fa, n.has_picture,
+  g.key AS group_key, g.has_logo AS group_has_logo`;
+const newestFirst = 'ORDER BY n.created_at DESC, n.id DESC';
 
 /** Newest first; empty when the cursor names none of the user's notifications. */
 export function notificationPage(db: Database.Database, q: PageQuery): NotificationRow[] {
-  const { where, params } = conditions(q);
+  let cursor: Scope['cursor'];
   if (q.afterKey !== undefined) {
-    const cursor = db
-      .prepare('SELECT id, created_at FROM notifications WHERE key = ? AND user_id = ?')
-      .get(q.afterKey, q.userId) as { id: number; created_at: string } | undefined;
+    cursor = statement(db, 'SELECT id, created_at FROM notifications WHERE key = ? AND user_id = ?').get(q.afterKey, q.userId) as
+      Scope['cursor'] | undefined;
     if (!cursor) return [];
-    where.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
-    params.push(cursor.created_at, cursor.created_at, cursor.id);
   }
-  params.push(q.take);
+  const scope = { ...q, cursor };
+  if (q.words.length > 0) {
+    // The newest rows first, read from the user's own index without the trigram index.
+    const inner = ['n.user_id = ?'];
+    const innerParams: (string | number)[] = [q.userId];
+    if (q.unseenOnly) inner.push('n.seen_at IS NULL');
+    if (cursor) {
+      inner.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
+      innerParams.push(cursor.created_at, cursor.created_at, cursor.id);
+    }
+    const { where, params } = conditions(scope, false);
+    const recent = db
+      .prepare(
+        `SELECT ${pageColumns} FROM (
+           SELECT * FROM notifications n WHERE ${inner.join(' AND ')} ${newestFirst} LIMIT ${RECENT_WINDOW}
+         ) n LEFT JOIN groups g ON g.id = n.group_id
+         WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
+      )
+      .all(...innerParams, ...params, q.take) as NotificationRow[];
+    if (recent.length >= q.take) return recent;
+  }
+  const { where, params, throughIndex } = conditions(scope, true);
+  // CROSS JOIN keeps the order: the few rows the index finds, not every row of the user.
+  const from = throughIndex
+    ? 'notifications_search CROSS JOIN notifications n ON n.id = notifications_search.rowid'
+    : 'notifications n';
   return db
     .prepare(
-      `SELECT n.id, n.key, n.type, n.title, n.description, n.applink, n.created_at, n.seen_at, n.type_fa, n.has_picture,
-         g.key AS group_key, g.has_logo AS group_has_logo
-       FROM notifications n LEFT JOIN groups g ON g.id = n.group_id
-       WHERE ${where.join(' AND ')} ORDER BY n.created_at DESC, n.id DESC LIMIT ?`,
+      `SELECT ${pageColumns} FROM ${from} LEFT JOIN groups g ON g.id = n.group_id
+       WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
     )
-    .all(...params) as NotificationRow[];
+    .all(...params, q.take) as NotificationRow[];
 }
 
 /** Counts exactly what the unseen list without keywords holds. */
 export function unseenCount(db: Database.Database, userId: number): number {
-  const { where, params } = conditions({ userId, unseenOnly: true, types: [], words: [] });
-  return db
-    .prepare(`SELECT COUNT(*) FROM notifications n WHERE ${where.join(' AND ')}`)
+  const { where, params } = conditions({ userId, unseenOnly: true, types: [], words: [] }, false);
+  return statement(db, `SELECT COUNT(*) FROM notifications n WHERE ${where.join(' AND ')}`)
     .pluck()
     .get(...params) as number;
 }
@@ -187,16 +253,16 @@ export function markGroupSubjectSeen(
 
 /** The user's unseen discussion notification of a group, which later messages update instead of adding more. */
 export function unseenDiscussion(db: Database.Database, userId: number, groupId: number): number | undefined {
-  return db
-    .prepare(
-      "SELECT id FROM notifications WHERE user_id = ? AND group_id = ? AND subject = 'discussion' AND seen_at IS NULL LIMIT 1",
-    )
+  return statement(
+    db,
+    "SELECT id FROM notifications WHERE user_id = ? AND group_id = ? AND subject = 'discussion' AND seen_at IS NULL LIMIT 1",
+  )
     .pluck()
     .get(userId, groupId) as number | undefined;
 }
 
 export function updateDescription(db: Database.Database, id: number, description: string): void {
-  db.prepare('UPDATE notifications SET description = ?, description_plain = ? WHERE id = ?').run(
+  statement(db, 'UPDATE notifications SET description = ?, description_plain = ? WHERE id = ?').run(
     description,
     stripTags(description),
     id,
@@ -211,11 +277,10 @@ export interface Recipient {
 
 /** Everyone of the group but the actor: its members, and for a public group its subscribers. */
 export function recipients(db: Database.Database, groupId: number, actorId: number, membersOnly: boolean): Recipient[] {
-  return db
-    .prepare(
-      `SELECT m.user_id, u.cell, m.delivery FROM memberships m JOIN users u ON u.id = m.user_id
+  return statement(
+    db,
+    `SELECT m.user_id, u.cell, m.delivery FROM memberships m JOIN users u ON u.id = m.user_id
        WHERE m.group_id = ? AND m.user_id <> ? AND (m.is_member = 1 OR (? = 0 AND m.delivery IN (1, 2)))
        ORDER BY m.user_id`,
-    )
-    .all(groupId, actorId, membersOnly ? 1 : 0) as Recipient[];
+  ).all(groupId, actorId, membersOnly ? 1 : 0) as Recipient[];
 }

@@ -38,7 +38,7 @@ function personRecord(base: string, p: PersonRow): Record<string, string | boole
   return {
     IDEncrypt: p.key,
     Name: displayName(p),
-    Cell: p.cell_hidden ? '' : displayCell(p.cell),
+    Cell: p.cell_hidden ? '' : (p.cell_display ?? displayCell(p.cell)),
     PP: userPictureUrl(base, p.key),
     Email: p.email ?? '',
     EmailVerified: p.email_verified === 1,
