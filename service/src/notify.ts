@@ -3,8 +3,17 @@ import type Database from 'better-sqlite3';
 import { escapeMarkup } from './markup.js';
 import { insertItem, stripTags, type NewItem } from './db/feed.js';
 import type { GroupRow } from './db/groups.js';
-import { insertNotification, recipients, unseenDiscussion, updateDescription, type NewNotification } from './db/notifications.js';
+import {
+  insertNotification,
+  pruneNotifications,
+  recipients,
+  type Retention,
+  unseenDiscussion,
+  updateDescription,
+  type NewNotification,
+} from './db/notifications.js';
 import { displayName, type UserRow } from './db/users.js';
+import { defaultSettings, type Settings } from './settings.js';
 import { batchedWrite } from './db/batch.js';
 import { deliver, HeldPushes, type Push } from './push.js';
 
@@ -12,6 +21,13 @@ export interface NotifyDeps {
   db: Database.Database;
   push: Push;
   now: () => number;
+  /** How long and how many notifications a user keeps; the defaults when not given. */
+  settings?: Pick<Settings, 'notificationKeepMs' | 'notificationMaxPerUser'>;
+}
+
+function retention(deps: NotifyDeps): Retention {
+  const s = deps.settings ?? defaultSettings();
+  return { keepMs: s.notificationKeepMs, maxPerUser: s.notificationMaxPerUser };
 }
 
 /**
@@ -51,9 +67,12 @@ function toEveryoneElse(
   note: Omit<NewNotification, 'userId' | 'createdAt'>,
   pushText: string,
 ): void {
-  const nowIso = new Date(deps.now()).toISOString();
+  const now = deps.now();
+  const nowIso = new Date(now).toISOString();
+  const keep = retention(deps);
   for (const r of recipients(deps.db, group.id, actor.id, membersOnly)) {
     insertNotification(deps.db, { ...note, userId: r.user_id, createdAt: nowIso });
+    pruneNotifications(deps.db, r.user_id, keep, now);
     deliver(deps.db, deps.push, {
       ...r,
       userId: r.user_id,
@@ -139,7 +158,9 @@ export function notifyDiscussion(deps: NotifyDeps, group: GroupRow, actor: UserR
   const name = displayName(actor);
   const description = `<b>${escapeMarkup(name)}</b> wrote: ${escapeMarkup(clip(message.trim(), 160))}`;
   const applink = `[GC:${group.key}]`;
-  const nowIso = new Date(deps.now()).toISOString();
+  const now = deps.now();
+  const nowIso = new Date(now).toISOString();
+  const keep = retention(deps);
   const pushText = clip(`${name} in ${group.name}: ${message.trim()}`, PUSH_MAX);
   for (const r of recipients(db, group.id, actor.id, true)) {
     const open = unseenDiscussion(db, r.user_id, group.id);
@@ -155,6 +176,7 @@ export function notifyDiscussion(deps: NotifyDeps, group: GroupRow, actor: UserR
         groupId: group.id,
         subject: 'discussion',
       });
+      pruneNotifications(db, r.user_id, keep, now);
     }
     deliver(db, deps.push, { ...r, userId: r.user_id, groupId: group.id, message: pushText, applink, nowIso });
   }

@@ -31,6 +31,19 @@ type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
 function commit(db: Database.Database): void {
   const jobs = pending.get(db) ?? [];
   pending.delete(db);
+  const alone = jobs.length === 1 ? jobs[0] : undefined;
+  if (alone) {
+    // A write alone needs no savepoint: its failure undoes the transaction.
+    let value: unknown;
+    try {
+      value = db.transaction(alone.run)();
+    } catch (error) {
+      alone.reject(error);
+      return;
+    }
+    alone.resolve(value);
+    return;
+  }
   const outcomes: Outcome[] = [];
   try {
     db.transaction(() => {

@@ -284,3 +284,36 @@ export function recipients(db: Database.Database, groupId: number, actorId: numb
        ORDER BY m.user_id`,
   ).all(groupId, actorId, membersOnly ? 1 : 0) as Recipient[];
 }
+
+export interface Retention {
+  /** Milliseconds a notification is kept. */
+  keepMs: number;
+  /** Notifications kept per user, the newest. */
+  maxPerUser: number;
+}
+
+/** Rows one write takes away at most: a user far over the limits comes back under it over a few writes. */
+const PRUNE_BATCH = 20;
+
+/** Takes away a few of the user's notifications that are too old or beyond the newest `maxPerUser`. */
+export function pruneNotifications(db: Database.Database, userId: number, keep: Retention, now: number): void {
+  statement(
+    db,
+    `DELETE FROM notifications WHERE id IN (
+       SELECT id FROM (SELECT id FROM notifications WHERE user_id = @user AND created_at < @cutoff LIMIT @batch)
+       UNION
+       SELECT id FROM (
+         SELECT id FROM notifications WHERE user_id = @user ORDER BY created_at DESC, id DESC LIMIT @batch OFFSET @max
+       ))`,
+  ).run({ user: userId, cutoff: new Date(now - keep.keepMs).toISOString(), batch: PRUNE_BATCH, max: keep.maxPerUser });
+}
+
+export const SWEEP_BATCH = 500;
+
+/** Takes away one batch of the notifications older than `keepMs`, of all users; the count taken. */
+export function sweepNotifications(db: Database.Database, keepMs: number, now: number): number {
+  return statement(db, 'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < ? LIMIT ?)').run(
+    new Date(now - keepMs).toISOString(),
+    SWEEP_BATCH,
+  ).changes;
+}
