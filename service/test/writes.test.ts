@@ -101,7 +101,7 @@ describe('notifications kept', () => {
     const writes = await family(h);
     const sipho = await recipientOf(h);
     const siphoId = h.db.prepare('SELECT id FROM users WHERE cell = ?').pluck().get(demo.userB.cell) as number;
-    for (let i = 0; i < 30; i++) {
+    for (let i = 0; i < 120; i++) {
       insertNotification(h.db, {
         userId: siphoId,
         type: 'Comment',
@@ -116,7 +116,7 @@ describe('notifications kept', () => {
     h.clock.now += 1000;
     expect((await writes.comment('news 0')).status).toBe(200);
     // One write takes a bounded batch; the user comes under the limit over a few writes.
-    expect(sipho()).toBe(before + 1 - 20);
+    expect(sipho()).toBe(before + 1 - 100);
     for (let i = 1; i < 4; i++) {
       h.clock.now += 1000;
       expect((await writes.comment(`news ${i}`)).status).toBe(200);

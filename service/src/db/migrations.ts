@@ -265,23 +265,36 @@ DROP INDEX notifications_group;
 CREATE INDEX notifications_group ON notifications(group_id, subject, user_id);
 
 -- Keyword search: a term of three characters or more is looked up through the trigrams of the
--- title and the description's text; the rows found are then matched as before.
+-- title and the description's text; the rows found are then matched as before. The index keeps
+-- no copy of the text, and takes rows away by their id alone.
 CREATE VIRTUAL TABLE notifications_search USING fts5(
-  title, description_plain, content='notifications', content_rowid='id', tokenize='trigram'
+  title, description_plain, content='', contentless_delete=1, tokenize='trigram'
 );
+INSERT INTO notifications_search (rowid, title, description_plain) SELECT id, title, description_plain FROM notifications;
 CREATE TRIGGER notifications_search_insert AFTER INSERT ON notifications BEGIN
   INSERT INTO notifications_search (rowid, title, description_plain) VALUES (new.id, new.title, new.description_plain);
 END;
 CREATE TRIGGER notifications_search_delete AFTER DELETE ON notifications BEGIN
-  INSERT INTO notifications_search (notifications_search, rowid, title, description_plain)
-  VALUES ('delete', old.id, old.title, old.description_plain);
+  DELETE FROM notifications_search WHERE rowid = old.id;
 END;
 CREATE TRIGGER notifications_search_update AFTER UPDATE OF title, description_plain ON notifications BEGIN
-  INSERT INTO notifications_search (notifications_search, rowid, title, description_plain)
-  VALUES ('delete', old.id, old.title, old.description_plain);
+  DELETE FROM notifications_search WHERE rowid = old.id;
   INSERT INTO notifications_search (rowid, title, description_plain) VALUES (new.id, new.title, new.description_plain);
 END;
-INSERT INTO notifications_search (notifications_search) VALUES ('rebuild');
+
+-- How many notifications each user has, so that keeping the newest few costs a look-up.
+CREATE TABLE notification_counts (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  total INTEGER NOT NULL
+);
+INSERT INTO notification_counts (user_id, total) SELECT user_id, COUNT(*) FROM notifications GROUP BY user_id;
+CREATE TRIGGER notification_counts_insert AFTER INSERT ON notifications BEGIN
+  INSERT INTO notification_counts (user_id, total) VALUES (new.user_id, 1)
+  ON CONFLICT (user_id) DO UPDATE SET total = total + 1;
+END;
+CREATE TRIGGER notification_counts_delete AFTER DELETE ON notifications BEGIN
+  UPDATE notification_counts SET total = total - 1 WHERE user_id = old.user_id;
+END;
 
 -- A number as people read it, written with the number: lists show it without formatting each one.
 ALTER TABLE users ADD COLUMN cell_display TEXT;

@@ -293,19 +293,30 @@ export interface Retention {
 }
 
 /** Rows one write takes away at most: a user far over the limits comes back under it over a few writes. */
-const PRUNE_BATCH = 20;
+const PRUNE_BATCH = 100;
+
+/**
+ * How far over `maxPerUser` a user may go before the oldest are taken away (2%, at most 20): the
+ * newest are found by reading the user's rows, which is done once per so many notifications.
+ */
+function pruneSlack(maxPerUser: number): number {
+  return Math.max(1, Math.min(20, Math.ceil(maxPerUser / 50)));
+}
 
 /** Takes away a few of the user's notifications that are too old or beyond the newest `maxPerUser`. */
 export function pruneNotifications(db: Database.Database, userId: number, keep: Retention, now: number): void {
   statement(
     db,
+    'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE user_id = ? AND created_at < ? LIMIT ?)',
+  ).run(userId, new Date(now - keep.keepMs).toISOString(), PRUNE_BATCH);
+  const total = statement(db, 'SELECT total FROM notification_counts WHERE user_id = ?').pluck().get(userId) as
+    number | undefined;
+  if (total === undefined || total < keep.maxPerUser + pruneSlack(keep.maxPerUser)) return;
+  statement(
+    db,
     `DELETE FROM notifications WHERE id IN (
-       SELECT id FROM (SELECT id FROM notifications WHERE user_id = @user AND created_at < @cutoff LIMIT @batch)
-       UNION
-       SELECT id FROM (
-         SELECT id FROM notifications WHERE user_id = @user ORDER BY created_at DESC, id DESC LIMIT @batch OFFSET @max
-       ))`,
-  ).run({ user: userId, cutoff: new Date(now - keep.keepMs).toISOString(), batch: PRUNE_BATCH, max: keep.maxPerUser });
+       SELECT id FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)`,
+  ).run(userId, PRUNE_BATCH, keep.maxPerUser);
 }
 
 export const SWEEP_BATCH = 500;
