@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { harness, signedIn, type Harness } from './helpers.js';
 import { demo } from '../src/db/demo.js';
-import { insertNotification, type NotificationType } from '../src/db/notifications.js';
+import { insertNotification, markGroupSubjectSeen, updateDescription, type NotificationType } from '../src/db/notifications.js';
 import { findUserByCell } from '../src/db/users.js';
 
 interface Note {
@@ -105,6 +105,33 @@ describe('keyword search over many notifications', () => {
   });
 });
 
+describe('keyword search over discussion notifications', () => {
+  it('finds an open one by its latest message only, and still once it has been seen', async () => {
+    const { h, token } = await fixture();
+    const sipho = findUserByCell(h.db, demo.userB.cell);
+    const group = h.db.prepare('SELECT id FROM groups WHERE name = ?').pluck().get(demo.groups.family) as number;
+    const key = insertNotification(h.db, {
+      userId: sipho?.id ?? 0,
+      type: 'Discussion',
+      title: 'Family discussion',
+      description: 'Ann wrote: first words',
+      applink: '',
+      subject: 'discussion',
+      groupId: group,
+      createdAt: '2025-01-01T00:00:30.000Z',
+    });
+    const id = h.db.prepare('SELECT id FROM notifications WHERE key = ?').pluck().get(key) as number;
+    updateDescription(h.db, id, 'Ann wrote: <b>later</b> words');
+    expect(await flat(h, token, 'first words')).toEqual([]);
+    expect((await flat(h, token, 'later words')).map((n) => n.Title)).toEqual(['Family discussion']);
+    markGroupSubjectSeen(h.db, sipho?.id ?? 0, group, 'discussion', '2025-02-01T00:00:00.000Z');
+    expect((await flat(h, token, 'later words')).map((n) => n.Title)).toEqual(['Family discussion']);
+    expect(await flat(h, token, 'first words')).toEqual([]);
+    h.db.prepare('DELETE FROM notifications WHERE id = ?').run(id);
+    expect(await flat(h, token, 'later words')).toEqual([]);
+  });
+});
+
 /** The query plans of the statements a request runs, with the values it ran them with. */
 async function plansOf(h: Harness, request: () => Promise<unknown>): Promise<string[][]> {
   const prepare = h.db.prepare.bind(h.db);
@@ -141,7 +168,10 @@ describe('what the notification requests read', () => {
     const { h, token } = await fixture();
     const plans = await plansOf(h, () => h.json(LIST, { Token: token, Take: 5, IDFrom: '0', Keywords: 'nothing like this' }));
     const last = plans[plans.length - 1] ?? [];
-    expect(last[0]).toMatch(/^SCAN notifications_search VIRTUAL TABLE/);
-    expect(last.some((d) => /SEARCH n USING INTEGER PRIMARY KEY/.test(d))).toBe(true);
+    // The rows found, and the open discussion notifications the index does not hold; no other row of the user.
+    expect(last.filter((d) => /notifications_search|notifications_open_discussions|notifications_user/.test(d))).toEqual([
+      'SCAN notifications_search VIRTUAL TABLE INDEX 0:M2',
+      'SEARCH notifications USING INDEX notifications_open_discussions (user_id=?)',
+    ]);
   });
 });

@@ -139,7 +139,7 @@ interface Scope {
 interface Conditions {
   where: string[];
   params: (string | number)[];
-  /** Read the rows the trigram index finds, before all others (their condition is first in `where`). */
+  /** Read the rows the trigram index finds, before all others (the first two `params` are the look-up's). */
   throughIndex: boolean;
 }
 
@@ -149,8 +149,7 @@ function conditions(q: Query & Scope, useIndex: boolean): Conditions {
   const match = useIndex ? indexQuery(q.words) : undefined;
   if (match !== undefined) {
     // The index folds more letters than LIKE does: it narrows the rows, LIKE still decides.
-    where.push('notifications_search MATCH ?');
-    params.push(match);
+    params.push(match, q.userId);
   }
   where.push(visible);
   params.push(q.userId);
@@ -206,9 +205,13 @@ export function notificationPage(db: Database.Database, q: PageQuery): Notificat
     if (recent.length >= q.take) return recent;
   }
   const { where, params, throughIndex } = conditions(scope, true);
-  // CROSS JOIN keeps the order: the few rows the index finds, not every row of the user.
+  // CROSS JOIN keeps the order: the few rows the index finds, and the user's open discussion
+  // notifications (which it does not hold), not every row of the user.
   const from = throughIndex
-    ? 'notifications_search CROSS JOIN notifications n ON n.id = notifications_search.rowid'
+    ? `(SELECT rowid AS id FROM notifications_search WHERE notifications_search MATCH ?
+        UNION ALL
+        SELECT id FROM notifications WHERE user_id = ? AND subject = 'discussion' AND seen_at IS NULL) hit
+       CROSS JOIN notifications n ON n.id = hit.id`
     : 'notifications n';
   return db
     .prepare(
@@ -305,13 +308,20 @@ function pruneSlack(maxPerUser: number): number {
 
 /** Takes away a few of the user's notifications that are too old or beyond the newest `maxPerUser`. */
 export function pruneNotifications(db: Database.Database, userId: number, keep: Retention, now: number): void {
-  statement(
+  const cutoff = new Date(now - keep.keepMs).toISOString();
+  // One look-up tells whether there is anything to take away, which there seldom is.
+  const state = statement(
     db,
-    'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE user_id = ? AND created_at < ? LIMIT ?)',
-  ).run(userId, new Date(now - keep.keepMs).toISOString(), PRUNE_BATCH);
-  const total = statement(db, 'SELECT total FROM notification_counts WHERE user_id = ?').pluck().get(userId) as
-    number | undefined;
-  if (total === undefined || total < keep.maxPerUser + pruneSlack(keep.maxPerUser)) return;
+    `SELECT (SELECT total FROM notification_counts WHERE user_id = @user) AS total,
+       EXISTS (SELECT 1 FROM notifications WHERE user_id = @user AND created_at < @cutoff) AS expired`,
+  ).get({ user: userId, cutoff }) as { total: number | null; expired: number };
+  if (state.expired) {
+    statement(
+      db,
+      'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE user_id = ? AND created_at < ? LIMIT ?)',
+    ).run(userId, cutoff, PRUNE_BATCH);
+  }
+  if ((state.total ?? 0) < keep.maxPerUser + pruneSlack(keep.maxPerUser)) return;
   statement(
     db,
     `DELETE FROM notifications WHERE id IN (
