@@ -266,11 +266,12 @@ CREATE INDEX notifications_open_discussions ON notifications(user_id, group_id)
 
 -- Keyword search: a term of three characters or more is looked up through the trigrams of the
 -- title and the description's text; the rows found are then matched as before. The index keeps
--- no copy of the text, and takes rows away by their id alone. Open discussion notifications,
+-- no copy of the text and no positions (a term is looked up as trigrams that must all be there),
+-- and takes rows away by their id alone. Open discussion notifications,
 -- whose text changes with every message, join it once seen: until then a search reads them
 -- through their own index above.
 CREATE VIRTUAL TABLE notifications_search USING fts5(
-  title, description_plain, content='', contentless_delete=1, tokenize='trigram'
+  title, description_plain, content='', contentless_delete=1, tokenize='trigram', detail='none'
 );
 INSERT INTO notifications_search (rowid, title, description_plain)
   SELECT id, title, description_plain FROM notifications WHERE NOT (subject = 'discussion' AND seen_at IS NULL);

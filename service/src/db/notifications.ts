@@ -122,11 +122,28 @@ const INDEXED_TERM = 3;
  */
 const RECENT_WINDOW = 200;
 
-/** The index query that finds rows holding every long term (as a substring, letter case aside). */
+/** Trigrams asked of the index per term at most: enough to narrow the rows, LIKE decides anyway. */
+const MAX_TRIGRAMS = 24;
+
+/**
+ * The index query that finds rows holding every trigram of every long term (letter case aside):
+ * all the rows that hold the terms, and maybe a few more.
+ */
 function indexQuery(words: string[]): string | undefined {
-  const long = words.filter((w) => [...w].length >= INDEXED_TERM);
-  if (long.length === 0) return undefined;
-  return long.map((w) => `"${w.replace(/"/g, '""')}"`).join(' AND ');
+  const trigrams = new Set<string>();
+  for (const word of words) {
+    const chars = [...word];
+    const all = chars
+      .slice(0, Math.max(0, chars.length - (INDEXED_TERM - 1)))
+      .map((_, i) => chars.slice(i, i + INDEXED_TERM).join(''));
+    const step = Math.max(1, Math.ceil(all.length / MAX_TRIGRAMS));
+    // Spread over the term, and its last one too.
+    all.forEach((t, i) => {
+      if (i % step === 0 || i === all.length - 1) trigrams.add(t);
+    });
+  }
+  if (trigrams.size === 0) return undefined;
+  return [...trigrams].map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
 }
 
 interface Scope {
