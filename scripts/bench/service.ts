@@ -221,7 +221,8 @@ function seedReaders(dbPath: string): Readers {
          type_fa, group_id, item_id, subject)
        VALUES (?, ?, 'Comment', 'Bench item', ?, ?, '', ?, ?, 'fa fa-comment', ?, ?, 'item')`,
     );
-    const start = Date.parse('2025-01-01T00:00:00.000Z');
+    // A second apart, the newest a minute ago: recent enough that no service takes them away.
+    const start = Date.now() - 60_000 - MANY * 1000;
     for (const [n, cell] of [
       [FEW, '+27850000001'],
       [MANY, '+27850000002'],
@@ -230,7 +231,7 @@ function seedReaders(dbPath: string): Readers {
       join(db, id, group.id);
       for (let i = 0; i < n; i++) {
         const text = `Person ${i % 97} commented: note number ${i} about the plans for week ${i % 52}`;
-        const at = new Date(start + i * 1000).toISOString();
+        const at = new Date(start + (MANY - n + i) * 1000).toISOString();
         ins.run(key(), id, `<b>${text}</b>`, text, at, i < n - UNSEEN ? at : null, group.id, group.itemId);
       }
       made.push(addSession(db, id));
@@ -426,8 +427,8 @@ export async function serviceBench(): Promise<void> {
     if (readRows.length > 0) report(readRows);
     const mineReads = reads.get(current.label);
     if (mineReads) {
-      const u = mineReads.unseenMany / mineReads.unseenFew;
-      const s = mineReads.searchMany / mineReads.searchFew;
+      const u = mineReads.unseenMany / Math.max(mineReads.unseenFew, 1e-9);
+      const s = mineReads.searchMany / Math.max(mineReads.searchFew, 1e-9);
       verdict('unseen count at 100,000 at least 0.8x the 1,000 figure', u >= 0.8, `${u.toFixed(2)}x`);
       verdict('search at 100,000 at least 0.8x the 1,000 figure', s >= 0.8, `${s.toFixed(2)}x`);
     }
