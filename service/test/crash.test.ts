@@ -129,7 +129,12 @@ describe('a service killed under mixed writes', () => {
           }
         }
       });
-      await new Promise((r) => setTimeout(r, 300 + kill * 150));
+      // Killed in full flow: once writes are being answered, a little later each time.
+      const acked = comments.length + messages.length;
+      for (let waited = 0; comments.length + messages.length < acked + 20 && waited < 30_000; waited += 20) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      await new Promise((r) => setTimeout(r, 50 + kill * 100));
       child.kill('SIGKILL');
       await exited;
       alive = false;
