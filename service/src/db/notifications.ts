@@ -153,23 +153,9 @@ interface Scope {
   cursor?: { id: number; created_at: string };
 }
 
-interface Conditions {
-  where: string[];
-  params: (string | number)[];
-  /** Read the rows the trigram index finds, before all others (the first two `params` are the look-up's). */
-  throughIndex: boolean;
-}
-
-function conditions(q: Query & Scope, useIndex: boolean): Conditions {
-  const where: string[] = [];
-  const params: (string | number)[] = [];
-  const match = useIndex ? indexQuery(q.words) : undefined;
-  if (match !== undefined) {
-    // The index folds more letters than LIKE does: it narrows the rows, LIKE still decides.
-    params.push(match, q.userId);
-  }
-  where.push(visible);
-  params.push(q.userId);
+function conditions(q: Query & Scope): { where: string[]; params: (string | number)[] } {
+  const where = [visible];
+  const params: (string | number)[] = [q.userId];
   if (q.unseenOnly) where.push('n.seen_at IS NULL');
   if (q.cursor) {
     where.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
@@ -185,7 +171,7 @@ function conditions(q: Query & Scope, useIndex: boolean): Conditions {
     const p = likePattern(word);
     params.push(p, p);
   }
-  return { where, params, throughIndex: match !== undefined };
+  return { where, params };
 }
 
 const pageColumns = `n.id, n.key, n.type, n.title, n.description, n.applink, n.created_at, n.seen_at, n.type_fa, n.has_picture,
@@ -201,6 +187,7 @@ export function notificationPage(db: Database.Database, q: PageQuery): Notificat
     if (!cursor) return [];
   }
   const scope = { ...q, cursor };
+  const { where, params } = conditions(scope);
   if (q.words.length > 0) {
     // The newest rows first, read from the user's own index without the trigram index.
     const inner = ['n.user_id = ?'];
@@ -210,7 +197,6 @@ export function notificationPage(db: Database.Database, q: PageQuery): Notificat
       inner.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
       innerParams.push(cursor.created_at, cursor.created_at, cursor.id);
     }
-    const { where, params } = conditions(scope, false);
     const recent = db
       .prepare(
         `SELECT ${pageColumns} FROM (
@@ -221,26 +207,33 @@ export function notificationPage(db: Database.Database, q: PageQuery): Notificat
       .all(...innerParams, ...params, q.take) as NotificationRow[];
     if (recent.length >= q.take) return recent;
   }
-  const { where, params, throughIndex } = conditions(scope, true);
-  // CROSS JOIN keeps the order: the few rows the index finds, and the user's open discussion
+  const match = indexQuery(q.words);
+  if (match === undefined) {
+    return db
+      .prepare(
+        `SELECT ${pageColumns} FROM notifications n LEFT JOIN groups g ON g.id = n.group_id
+         WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
+      )
+      .all(...params, q.take) as NotificationRow[];
+  }
+  // The index folds more letters than LIKE does: it narrows the rows, LIKE still decides. CROSS
+  // JOIN keeps the order: the few rows the index finds, and the user's open discussion
   // notifications (which it does not hold), not every row of the user.
-  const from = throughIndex
-    ? `(SELECT rowid AS id FROM notifications_search WHERE notifications_search MATCH ?
-        UNION ALL
-        SELECT id FROM notifications WHERE user_id = ? AND subject = 'discussion' AND seen_at IS NULL) hit
-       CROSS JOIN notifications n ON n.id = hit.id`
-    : 'notifications n';
   return db
     .prepare(
-      `SELECT ${pageColumns} FROM ${from} LEFT JOIN groups g ON g.id = n.group_id
+      `SELECT ${pageColumns} FROM (
+         SELECT rowid AS id FROM notifications_search WHERE notifications_search MATCH ?
+         UNION ALL
+         SELECT id FROM notifications WHERE user_id = ? AND subject = 'discussion' AND seen_at IS NULL
+       ) hit CROSS JOIN notifications n ON n.id = hit.id LEFT JOIN groups g ON g.id = n.group_id
        WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
     )
-    .all(...params, q.take) as NotificationRow[];
+    .all(match, q.userId, ...params, q.take) as NotificationRow[];
 }
 
 /** Counts exactly what the unseen list without keywords holds. */
 export function unseenCount(db: Database.Database, userId: number): number {
-  const { where, params } = conditions({ userId, unseenOnly: true, types: [], words: [] }, false);
+  const { where, params } = conditions({ userId, unseenOnly: true, types: [], words: [] });
   return statement(db, `SELECT COUNT(*) FROM notifications n WHERE ${where.join(' AND ')}`)
     .pluck()
     .get(...params) as number;
