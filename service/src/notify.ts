@@ -36,10 +36,13 @@ function retention(deps: NotifyDeps): Retention {
  * has committed, and not at all when the write fails.
  */
 export async function notifyingWrite<T>(deps: NotifyDeps, write: (deps: NotifyDeps) => T): Promise<T> {
-  const held = new HeldPushes();
-  const result = await batchedWrite(deps.db, () => write({ ...deps, push: held }));
+  // Held anew at each run: a write that runs again after a shared transaction failed pushes once.
+  const { value, held } = await batchedWrite(deps.db, () => {
+    const pushes = new HeldPushes();
+    return { value: write({ ...deps, push: pushes }), held: pushes };
+  });
   held.sendTo(deps.push);
-  return result;
+  return value;
 }
 
 interface ItemRef {

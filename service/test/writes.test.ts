@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { harness, signedIn, type Harness } from './helpers.js';
 import { demo } from '../src/db/demo.js';
 import { insertNotification, sweepNotifications } from '../src/db/notifications.js';
+import { batchedWrite } from '../src/db/batch.js';
 
 const G = demo.groups;
 
@@ -87,6 +88,23 @@ describe('a write and its notifications', () => {
       demo.userA.cell,
     );
     expect(pushed.filter((m) => m === 'one')).toHaveLength(live);
+  });
+});
+
+describe('writes sharing a transaction', () => {
+  it('settle each by its own outcome, after the commit, with nothing of a failed one stored', async () => {
+    const h = harness({ seed: false });
+    h.db.exec('CREATE TABLE things (name TEXT NOT NULL UNIQUE)');
+    const add = (name: string) => () => h.db.prepare('INSERT INTO things (name) VALUES (?)').run(name).changes;
+    const stored = () => h.db.prepare('SELECT name FROM things ORDER BY name').pluck().all();
+    // Called in one turn of the event loop: one transaction; the third repeats the first.
+    const writes = [batchedWrite(h.db, add('a')), batchedWrite(h.db, add('b')), batchedWrite(h.db, add('a'))];
+    writes.push(batchedWrite(h.db, add('c')));
+    expect(stored()).toEqual([]);
+    const outcomes = await Promise.allSettled(writes);
+    expect(outcomes.map((o) => o.status)).toEqual(['fulfilled', 'fulfilled', 'rejected', 'fulfilled']);
+    expect(stored()).toEqual(['a', 'b', 'c']);
+    expect(h.db.inTransaction).toBe(false);
   });
 });
 

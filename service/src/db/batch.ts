@@ -11,8 +11,9 @@ const pending = new WeakMap<Database.Database, Job[]>();
 /**
  * Runs `run` in a transaction shared with the other writes that arrive in the same turn of the
  * event loop, and settles once that transaction has committed: with a synchronous commit each
- * transaction waits for the disk, so concurrent writes pay for it once, not once each. Every
- * write runs on its own savepoint: one that throws is undone alone and rejects alone.
+ * transaction waits for the disk, so concurrent writes pay for it once, not once each. When one
+ * of them throws, the shared transaction is undone and each runs again alone, so only that one
+ * fails: `run` must touch nothing but the database, or undo what it touched when it throws.
  */
 export function batchedWrite<T>(db: Database.Database, run: () => T): Promise<T> {
   return new Promise<T>((resolve, reject) => {
@@ -26,43 +27,31 @@ export function batchedWrite<T>(db: Database.Database, run: () => T): Promise<T>
   });
 }
 
-type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
-
 function commit(db: Database.Database): void {
   const jobs = pending.get(db) ?? [];
   pending.delete(db);
-  const alone = jobs.length === 1 ? jobs[0] : undefined;
-  if (alone) {
-    // A write alone needs no savepoint: its failure undoes the transaction.
-    let value: unknown;
-    try {
-      value = db.transaction(alone.run)();
-    } catch (error) {
-      alone.reject(error);
+  let values: unknown[];
+  try {
+    // No savepoint per write: they cost more than the writes' own statements, and failures are rare.
+    values = db.transaction(() => jobs.map((job) => job.run()))();
+  } catch (error) {
+    if (jobs.length === 1) {
+      jobs[0]?.reject(error);
       return;
     }
-    alone.resolve(value);
+    for (const job of jobs) alone(db, job);
     return;
   }
-  const outcomes: Outcome[] = [];
+  jobs.forEach((job, i) => job.resolve(values[i]));
+}
+
+function alone(db: Database.Database, job: Job): void {
+  let value: unknown;
   try {
-    db.transaction(() => {
-      for (const job of jobs) {
-        try {
-          outcomes.push({ ok: true, value: db.transaction(job.run)() });
-        } catch (error) {
-          outcomes.push({ ok: false, error });
-        }
-      }
-    })();
+    value = db.transaction(job.run)();
   } catch (error) {
-    // Nothing was stored: the commit itself failed.
-    for (const job of jobs) job.reject(error);
+    job.reject(error);
     return;
   }
-  jobs.forEach((job, i) => {
-    const o = outcomes[i] as Outcome;
-    if (o.ok) job.resolve(o.value);
-    else job.reject(o.error);
-  });
+  job.resolve(value);
 }
