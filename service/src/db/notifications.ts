@@ -120,7 +120,7 @@ const INDEXED_TERM = 3;
  * Rows read newest first before the index is asked: a term found in many notifications fills
  * the page from the newest ones at once, and the index answers the rare and the absent ones.
  */
-const RECENT_WINDOW = 200;
+const RECENT_WINDOW = 100;
 
 /** Trigrams asked of the index per term at most: enough to narrow the rows, LIKE decides anyway. */
 const MAX_TRIGRAMS = 24;
@@ -154,24 +154,32 @@ interface Scope {
 }
 
 function conditions(q: Query & Scope): { where: string[]; params: (string | number)[] } {
-  const where = [visible];
-  const params: (string | number)[] = [q.userId];
-  if (q.unseenOnly) where.push('n.seen_at IS NULL');
-  if (q.cursor) {
-    where.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
-    params.push(q.cursor.created_at, q.cursor.created_at, q.cursor.id);
-  }
-  if (q.types.length > 0) {
-    where.push(`n.type IN (${q.types.map(() => '?').join(', ')})`);
-    params.push(...q.types);
-  }
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  // The words first: they cost less than what a user may see, and turn most rows away.
   for (const word of q.words) {
     // LIKE matches ASCII letters whatever their case; the escape makes % and _ match themselves.
     where.push("(n.title LIKE ? ESCAPE '\\' OR n.description_plain LIKE ? ESCAPE '\\')");
     const p = likePattern(word);
     params.push(p, p);
   }
+  if (q.types.length > 0) {
+    where.push(`n.type IN (${q.types.map(() => '?').join(', ')})`);
+    params.push(...q.types);
+  }
+  where.push(visible);
+  params.push(q.userId);
+  if (q.unseenOnly) where.push('n.seen_at IS NULL');
+  if (q.cursor) {
+    where.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
+    params.push(q.cursor.created_at, q.cursor.created_at, q.cursor.id);
+  }
   return { where, params };
+}
+
+/** Searches of a few terms, the common ones, keep their statements; others are prepared each time. */
+function prepared(db: Database.Database, q: Query, sql: string): Database.Statement {
+  return q.words.length <= 4 && q.types.length <= 4 ? statement(db, sql) : db.prepare(sql);
 }
 
 const pageColumns = `n.id, n.key, n.type, n.title, n.description, n.applink, n.created_at, n.seen_at, n.type_fa, n.has_picture,
@@ -197,38 +205,38 @@ export function notificationPage(db: Database.Database, q: PageQuery): Notificat
       inner.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
       innerParams.push(cursor.created_at, cursor.created_at, cursor.id);
     }
-    const recent = db
-      .prepare(
-        `SELECT ${pageColumns} FROM (
+    const recent = prepared(
+      db,
+      q,
+      `SELECT ${pageColumns} FROM (
            SELECT * FROM notifications n WHERE ${inner.join(' AND ')} ${newestFirst} LIMIT ${RECENT_WINDOW}
          ) n LEFT JOIN groups g ON g.id = n.group_id
          WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
-      )
-      .all(...innerParams, ...params, q.take) as NotificationRow[];
+    ).all(...innerParams, ...params, q.take) as NotificationRow[];
     if (recent.length >= q.take) return recent;
   }
   const match = indexQuery(q.words);
   if (match === undefined) {
-    return db
-      .prepare(
-        `SELECT ${pageColumns} FROM notifications n LEFT JOIN groups g ON g.id = n.group_id
+    return prepared(
+      db,
+      q,
+      `SELECT ${pageColumns} FROM notifications n LEFT JOIN groups g ON g.id = n.group_id
          WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
-      )
-      .all(...params, q.take) as NotificationRow[];
+    ).all(...params, q.take) as NotificationRow[];
   }
   // The index folds more letters than LIKE does: it narrows the rows, LIKE still decides. CROSS
   // JOIN keeps the order: the few rows the index finds, and the user's open discussion
   // notifications (which it does not hold), not every row of the user.
-  return db
-    .prepare(
-      `SELECT ${pageColumns} FROM (
+  return prepared(
+    db,
+    q,
+    `SELECT ${pageColumns} FROM (
          SELECT rowid AS id FROM notifications_search WHERE notifications_search MATCH ?
          UNION ALL
          SELECT id FROM notifications WHERE user_id = ? AND subject = 'discussion' AND seen_at IS NULL
        ) hit CROSS JOIN notifications n ON n.id = hit.id LEFT JOIN groups g ON g.id = n.group_id
        WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
-    )
-    .all(match, q.userId, ...params, q.take) as NotificationRow[];
+  ).all(match, q.userId, ...params, q.take) as NotificationRow[];
 }
 
 /** Counts exactly what the unseen list without keywords holds. */
