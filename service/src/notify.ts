@@ -3,14 +3,46 @@ import type Database from 'better-sqlite3';
 import { escapeMarkup } from './markup.js';
 import { insertItem, stripTags, type NewItem } from './db/feed.js';
 import type { GroupRow } from './db/groups.js';
-import { insertNotification, recipients, unseenDiscussion, updateDescription, type NewNotification } from './db/notifications.js';
+import {
+  insertNotification,
+  pruneNotifications,
+  recipients,
+  type Retention,
+  unseenDiscussion,
+  updateDescription,
+  type NewNotification,
+} from './db/notifications.js';
 import { displayName, type UserRow } from './db/users.js';
-import { deliver, type Push } from './push.js';
+import { defaultSettings, type Settings } from './settings.js';
+import { batchedWrite } from './db/batch.js';
+import { deliver, HeldPushes, type Push } from './push.js';
 
 export interface NotifyDeps {
   db: Database.Database;
   push: Push;
   now: () => number;
+  /** How long and how many notifications a user keeps; the defaults when not given. */
+  settings?: Pick<Settings, 'notificationKeepMs' | 'notificationMaxPerUser'>;
+}
+
+function retention(deps: NotifyDeps): Retention {
+  const s = deps.settings ?? defaultSettings();
+  return { keepMs: s.notificationKeepMs, maxPerUser: s.notificationMaxPerUser };
+}
+
+/**
+ * Runs a write and the notifications it makes as one transaction (shared with the writes that
+ * arrive with it), so that neither is ever stored without the other; the pushes go out once it
+ * has committed, and not at all when the write fails.
+ */
+export async function notifyingWrite<T>(deps: NotifyDeps, write: (deps: NotifyDeps) => T): Promise<T> {
+  // Held anew at each run: a write that runs again after a shared transaction failed pushes once.
+  const { value, held } = await batchedWrite(deps.db, () => {
+    const pushes = new HeldPushes();
+    return { value: write({ ...deps, push: pushes }), held: pushes };
+  });
+  held.sendTo(deps.push);
+  return value;
 }
 
 interface ItemRef {
@@ -29,6 +61,7 @@ function itemLink(group: GroupRow, item: ItemRef): string {
   return `[G:${group.key};GI:${item.key}]`;
 }
 
+/** Runs inside the write's transaction (`notifyingWrite`). */
 function toEveryoneElse(
   deps: NotifyDeps,
   group: GroupRow,
@@ -37,20 +70,21 @@ function toEveryoneElse(
   note: Omit<NewNotification, 'userId' | 'createdAt'>,
   pushText: string,
 ): void {
-  const nowIso = new Date(deps.now()).toISOString();
-  deps.db.transaction(() => {
-    for (const r of recipients(deps.db, group.id, actor.id, membersOnly)) {
-      insertNotification(deps.db, { ...note, userId: r.user_id, createdAt: nowIso });
-      deliver(deps.db, deps.push, {
-        ...r,
-        userId: r.user_id,
-        groupId: group.id,
-        message: pushText,
-        applink: note.applink,
-        nowIso,
-      });
-    }
-  })();
+  const now = deps.now();
+  const nowIso = new Date(now).toISOString();
+  const keep = retention(deps);
+  for (const r of recipients(deps.db, group.id, actor.id, membersOnly)) {
+    insertNotification(deps.db, { ...note, userId: r.user_id, createdAt: nowIso });
+    pruneNotifications(deps.db, r.user_id, keep, now);
+    deliver(deps.db, deps.push, {
+      ...r,
+      userId: r.user_id,
+      groupId: group.id,
+      message: pushText,
+      applink: note.applink,
+      nowIso,
+    });
+  }
 }
 
 /** The description's text between its first and second colon is the comment, which the app looks for. */
@@ -127,32 +161,38 @@ export function notifyDiscussion(deps: NotifyDeps, group: GroupRow, actor: UserR
   const name = displayName(actor);
   const description = `<b>${escapeMarkup(name)}</b> wrote: ${escapeMarkup(clip(message.trim(), 160))}`;
   const applink = `[GC:${group.key}]`;
-  const nowIso = new Date(deps.now()).toISOString();
+  const now = deps.now();
+  const nowIso = new Date(now).toISOString();
+  const keep = retention(deps);
   const pushText = clip(`${name} in ${group.name}: ${message.trim()}`, PUSH_MAX);
-  db.transaction(() => {
-    for (const r of recipients(db, group.id, actor.id, true)) {
-      const open = unseenDiscussion(db, r.user_id, group.id);
-      if (open !== undefined) updateDescription(db, open, description);
-      else {
-        insertNotification(db, {
-          userId: r.user_id,
-          type: 'Discussion',
-          title: `${group.name} discussion`,
-          description,
-          applink,
-          createdAt: nowIso,
-          groupId: group.id,
-          subject: 'discussion',
-        });
-      }
-      deliver(db, deps.push, { ...r, userId: r.user_id, groupId: group.id, message: pushText, applink, nowIso });
+  for (const r of recipients(db, group.id, actor.id, true)) {
+    const open = unseenDiscussion(db, r.user_id, group.id);
+    if (open !== undefined) updateDescription(db, open, description);
+    else {
+      insertNotification(db, {
+        userId: r.user_id,
+        type: 'Discussion',
+        title: `${group.name} discussion`,
+        description,
+        applink,
+        createdAt: nowIso,
+        groupId: group.id,
+        subject: 'discussion',
+      });
+      pruneNotifications(db, r.user_id, keep, now);
     }
-  })();
+    deliver(db, deps.push, { ...r, userId: r.user_id, groupId: group.id, message: pushText, applink, nowIso });
+  }
 }
 
 /** Publishes a new feed item and tells the group. No route adds items yet; the seed writes its own. */
 export function postItem(deps: NotifyDeps, group: GroupRow, actor: UserRow, item: Omit<NewItem, 'groupId'>): string {
-  const added = insertItem(deps.db, { ...item, groupId: group.id });
-  notifyNewItem(deps, group, { ...added, title: item.title, synopsis: item.synopsis }, actor);
-  return added.key;
+  const held = new HeldPushes();
+  const key = deps.db.transaction(() => {
+    const added = insertItem(deps.db, { ...item, groupId: group.id });
+    notifyNewItem({ ...deps, push: held }, group, { ...added, title: item.title, synopsis: item.synopsis }, actor);
+    return added.key;
+  })();
+  held.sendTo(deps.push);
+  return key;
 }

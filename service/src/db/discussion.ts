@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { statement } from './statements.js';
 
 export interface ChatRow {
   id: number;
@@ -20,9 +21,12 @@ export function chatMessages(db: Database.Database, groupId: number): ChatRow[] 
 }
 
 export function addChatMessage(db: Database.Database, groupId: number, userId: number, text: string, nowIso: string): number {
-  const r = db
-    .prepare('INSERT INTO chat_messages (group_id, user_id, message, created_at) VALUES (?, ?, ?, ?)')
-    .run(groupId, userId, text, nowIso);
+  const r = statement(db, 'INSERT INTO chat_messages (group_id, user_id, message, created_at) VALUES (?, ?, ?, ?)').run(
+    groupId,
+    userId,
+    text,
+    nowIso,
+  );
   return Number(r.lastInsertRowid);
 }
 

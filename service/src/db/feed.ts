@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { statement } from './statements.js';
 import { newKey } from '../secrets.js';
 
 export interface FeedItemRow {
@@ -64,7 +65,8 @@ const listColumns = `f.*,
   (SELECT i.key FROM feed_images i WHERE i.item_id = f.id ORDER BY i.position, i.id LIMIT 1) AS main_image_key`;
 
 export function findItem(db: Database.Database, groupId: number, itemKey: string): FeedItemRow | undefined {
-  return db.prepare('SELECT * FROM feed_items WHERE key = ? AND group_id = ?').get(itemKey, groupId) as FeedItemRow | undefined;
+  return statement(db, 'SELECT * FROM feed_items WHERE key = ? AND group_id = ?').get(itemKey, groupId) as
+    FeedItemRow | undefined;
 }
 
 export interface FeedQuery {
@@ -146,7 +148,7 @@ export function comments(db: Database.Database, itemId: number): CommentRow[] {
 
 export function addComment(db: Database.Database, itemId: number, userId: number, text: string, nowIso: string): string {
   const key = newKey();
-  db.prepare('INSERT INTO comments (key, item_id, user_id, comment, created_at) VALUES (?, ?, ?, ?, ?)').run(
+  statement(db, 'INSERT INTO comments (key, item_id, user_id, comment, created_at) VALUES (?, ?, ?, ?, ?)').run(
     key,
     itemId,
     userId,

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { statement } from './statements.js';
 
 export interface GroupRow {
   id: number;
@@ -52,13 +53,14 @@ export function publicGroups(db: Database.Database): GroupListRow[] {
 }
 
 export function findGroupByKey(db: Database.Database, key: string): GroupRow | undefined {
-  return db.prepare('SELECT * FROM groups WHERE key = ?').get(key) as GroupRow | undefined;
+  return statement(db, 'SELECT * FROM groups WHERE key = ?').get(key) as GroupRow | undefined;
 }
 
 export function membership(db: Database.Database, userId: number, groupId: number): Membership | undefined {
-  return db
-    .prepare('SELECT is_member, delivery, last_seen_chat_id FROM memberships WHERE user_id = ? AND group_id = ?')
-    .get(userId, groupId) as Membership | undefined;
+  return statement(db, 'SELECT is_member, delivery, last_seen_chat_id FROM memberships WHERE user_id = ? AND group_id = ?').get(
+    userId,
+    groupId,
+  ) as Membership | undefined;
 }
 
 export interface Access {

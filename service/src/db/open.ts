@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './migrations.js';
+import { displayCell } from '../phone.js';
 
 type Migration = (typeof migrations)[number];
 
@@ -18,6 +19,8 @@ export function openDb(path: string): Database.Database {
 }
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): void {
+  // Migrations that fill a column from the numbers format them as the service does.
+  db.function('display_cell', { deterministic: true }, (cell: unknown) => (typeof cell === 'string' ? displayCell(cell) : null));
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import { fillCellDisplays } from './users.js';
 import { newKey } from '../secrets.js';
 import { demo } from './demo.js';
 import { insertItem, type NewItem } from './feed.js';
@@ -593,7 +594,11 @@ export function isEmpty(db: Database.Database): boolean {
 /** Seeds the demo data once; a database that already holds users is left alone. */
 export function seedIfEmpty(db: Database.Database, now: number = Date.now()): boolean {
   if (!isEmpty(db)) return false;
-  db.transaction(() => seed(db, now))();
+  db.transaction(() => {
+    seed(db, now);
+    // The seed writes its people by the number alone.
+    fillCellDisplays(db);
+  })();
   return true;
 }
 

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3';
+import { displayCell } from '../phone.js';
+import { statement } from './statements.js';
 import { hashToken, newKey } from '../secrets.js';
 import { unseenCount } from './notifications.js';
 
@@ -46,10 +48,22 @@ export function findUserByKey(db: Database.Database, key: string): UserRow | und
 }
 
 export function createUser(db: Database.Database, cell: string, nowIso: string): UserRow {
-  db.prepare('INSERT INTO users (key, cell, created_at) VALUES (?, ?, ?)').run(newKey(), cell, nowIso);
+  db.prepare('INSERT INTO users (key, cell, cell_display, created_at) VALUES (?, ?, ?, ?)').run(
+    newKey(),
+    cell,
+    displayCell(cell),
+    nowIso,
+  );
   const user = findUserByCell(db, cell);
   if (!user) throw new Error('user insert lost');
   return user;
+}
+
+/** Writes the display form of numbers stored without one. */
+export function fillCellDisplays(db: Database.Database): void {
+  const rows = db.prepare('SELECT id, cell FROM users WHERE cell_display IS NULL').all() as { id: number; cell: string }[];
+  const set = db.prepare('UPDATE users SET cell_display = ? WHERE id = ?');
+  for (const r of rows) set.run(displayCell(r.cell), r.id);
 }
 
 export function updateProfile(db: Database.Database, userId: number, p: { name: string; surname: string; email: string }): void {
@@ -195,12 +209,11 @@ export function createSession(
 
 export function findUserByToken(db: Database.Database, token: string, now: number): UserRow | undefined {
   if (token === '' || token.length > 200) return undefined;
-  return db
-    .prepare(
-      `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+  return statement(
+    db,
+    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(hashToken(token), now) as UserRow | undefined;
+  ).get(hashToken(token), now) as UserRow | undefined;
 }
 
 /** Keeps a used session alive for another `ttlMs`, never past `maxAgeMs` after its sign-in. */

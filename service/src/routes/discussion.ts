@@ -5,7 +5,7 @@ import { addChatMessage, chatMessages, hasMessageAfter, markChatSeen } from '../
 import { displayName } from '../db/users.js';
 import { userPictureUrl } from '../urls.js';
 import { markGroupSubjectSeen } from '../db/notifications.js';
-import { notifyDiscussion } from '../notify.js';
+import { notifyDiscussion, notifyingWrite } from '../notify.js';
 import { takeToken } from '../db/limits.js';
 
 export const discussionMessages = {
@@ -53,13 +53,16 @@ export function registerDiscussion(app: Hono, deps: Deps): void {
     if (!takeToken(db, user.id, 'message', bucket, deps.now())) return c.json(discussionMessages.tooFast);
     const groupKey = str(body, 'GroupKey');
     const message = str(body, 'Message');
-    const group = memberGroup(user.id, groupKey);
-    if (!group) return c.json(discussionMessages.noAccess);
-    if (message.trim() === '') return c.json(discussionMessages.blank);
-    if (message.length > 2000) return c.json(discussionMessages.long);
-    addChatMessage(db, group.id, user.id, message, isoNow(deps));
-    notifyDiscussion(deps, group, user, message);
-    return c.json('');
+    const answer = await notifyingWrite(deps, (d) => {
+      const group = memberGroup(user.id, groupKey);
+      if (!group) return discussionMessages.noAccess;
+      if (message.trim() === '') return discussionMessages.blank;
+      if (message.length > 2000) return discussionMessages.long;
+      addChatMessage(db, group.id, user.id, message, isoNow(deps));
+      notifyDiscussion(d, group, user, message);
+      return '';
+    });
+    return c.json(answer);
   });
 
   app.post('/api/group/discussion/check', async (c) => {

@@ -18,7 +18,7 @@ import { displayName, type UserRow } from '../db/users.js';
 import type { Body } from '../http.js';
 import { feedImageUrl, userPictureUrl } from '../urls.js';
 import { markItemSeen } from '../db/notifications.js';
-import { notifyComment, notifySummary } from '../notify.js';
+import { notifyComment, notifySummary, notifyingWrite } from '../notify.js';
 import { takeToken } from '../db/limits.js';
 
 export const feedMessages = {
@@ -151,30 +151,37 @@ export function registerFeed(app: Hono, deps: Deps): void {
     const bucket = { burst: settings.commentBurst, perMinute: settings.commentsPerMinute };
     if (!takeToken(db, user.id, 'comment', bucket, deps.now())) return c.json({ Success: false, Message: feedMessages.tooFast });
     const text = str(body, 'Comment');
-    const found = visibleItem(deps, user, body);
-    if (found === 'no-group') return c.json({ Success: false, Message: feedMessages.noAccess });
-    if (found === 'no-item') return c.json({ Success: false, Message: feedMessages.notFound });
-    if (text.trim() === '') return c.json({ Success: false, Message: feedMessages.blankComment });
-    if (text.length > 4000) return c.json({ Success: false, Message: feedMessages.longComment });
-    addComment(db, found.item.id, user.id, text, isoNow(deps));
-    notifyComment(deps, found.group, found.item, user, text);
-    return c.json({ Success: true, Message: feedMessages.commentAdded });
+    // The item is looked up inside the write, so that it cannot go between the check and the comment.
+    const answer = await notifyingWrite(deps, (d) => {
+      const found = visibleItem(deps, user, body);
+      if (found === 'no-group') return { Success: false, Message: feedMessages.noAccess };
+      if (found === 'no-item') return { Success: false, Message: feedMessages.notFound };
+      if (text.trim() === '') return { Success: false, Message: feedMessages.blankComment };
+      if (text.length > 4000) return { Success: false, Message: feedMessages.longComment };
+      addComment(db, found.item.id, user.id, text, isoNow(deps));
+      notifyComment(d, found.group, found.item, user, text);
+      return { Success: true, Message: feedMessages.commentAdded };
+    });
+    return c.json(answer);
   });
 
   app.post('/api/group/feed/summary/update', async (c) => {
     const body = await readBody(c);
     const user = requireUser(deps, body);
     const summary = str(body, 'Summary');
-    const found = visibleItem(deps, user, body);
-    if (found === 'no-group') return c.json({ Success: false, Message: feedMessages.noAccess });
-    if (found === 'no-item') return c.json({ Success: false, Message: feedMessages.notFound });
-    if (found.group.is_public || !found.isMember) return c.json({ Success: false, Message: feedMessages.summaryRefused });
-    if (summary.length > 10_000) return c.json({ Success: false, Message: feedMessages.longSummary });
-    setSummary(db, found.item.id, summary);
-    if (summary.trim() !== '' && summary !== found.item.summary) {
-      notifySummary(deps, found.group, found.item, user, found.item.summary.trim() !== '');
-    }
-    return c.json({ Success: true, Message: feedMessages.summarySaved });
+    const answer = await notifyingWrite(deps, (d) => {
+      const found = visibleItem(deps, user, body);
+      if (found === 'no-group') return { Success: false, Message: feedMessages.noAccess };
+      if (found === 'no-item') return { Success: false, Message: feedMessages.notFound };
+      if (found.group.is_public || !found.isMember) return { Success: false, Message: feedMessages.summaryRefused };
+      if (summary.length > 10_000) return { Success: false, Message: feedMessages.longSummary };
+      setSummary(db, found.item.id, summary);
+      if (summary.trim() !== '' && summary !== found.item.summary) {
+        notifySummary(d, found.group, found.item, user, found.item.summary.trim() !== '');
+      }
+      return { Success: true, Message: feedMessages.summarySaved };
+    });
+    return c.json(answer);
   });
 
   app.post('/api/group/feed/delete', async (c) => {
