@@ -3,7 +3,11 @@
 // measured in the same run. Prints figures; passes or fails nothing.
 import { ensureChromium, ensurePackages, run } from './setup.mjs';
 
+// The dev service's sections need neither the build nor a browser.
+const serviceOnly = process.argv.length > 2 && process.argv.slice(2).every((name) => name === 'service' || name === 'scale');
 ensurePackages();
-ensureChromium();
-run('npx', ['vite', 'build', '--logLevel', 'warn']);
+if (!serviceOnly) {
+  ensureChromium();
+  run('npx', ['vite', 'build', '--logLevel', 'warn']);
+}
 run('npx', ['tsx', 'scripts/bench/main.ts', ...process.argv.slice(2)]);

@@ -5,6 +5,8 @@ import { idleBench } from './idle';
 import { notificationBench } from './notification';
 import { peopleBench } from './people';
 import { signinBench } from './signin';
+import { scaleBench } from './scale';
+import { serviceBench } from './service';
 import { startupBench } from './startup';
 
 const SECTIONS = {
@@ -18,19 +20,30 @@ const SECTIONS = {
 };
 type Section = keyof typeof SECTIONS;
 
+// Sections that start service processes of their own and need no browser.
+const SERVICE_SECTIONS = { service: serviceBench, scale: scaleBench };
+type ServiceSection = keyof typeof SERVICE_SECTIONS;
+
 // `npm run bench -- discussion idle` runs only the sections named.
 const asked = process.argv.slice(2);
-const unknown = asked.filter((name) => !(name in SECTIONS));
+const all = [...Object.keys(SECTIONS), ...Object.keys(SERVICE_SECTIONS)];
+const unknown = asked.filter((name) => !all.includes(name));
 if (unknown.length > 0) {
-  console.error(`Unknown section ${unknown.join(', ')}; the sections are ${Object.keys(SECTIONS).join(', ')}.`);
+  console.error(`Unknown section ${unknown.join(', ')}; the sections are ${all.join(', ')}.`);
   process.exit(2);
 }
-const chosen = (asked.length > 0 ? asked : Object.keys(SECTIONS)) as Section[];
+const chosen = (asked.length > 0 ? asked : Object.keys(SECTIONS)).filter((name) => name in SECTIONS) as Section[];
+const chosenService = (asked.length > 0 ? asked : Object.keys(SERVICE_SECTIONS)).filter(
+  (name) => name in SERVICE_SECTIONS,
+) as ServiceSection[];
 
-const bench = await openBench();
-try {
-  console.log('Quorvel benchmarks: headless Chromium, 4x CPU throttling, 412x823, dev service on loopback');
-  for (const name of chosen) await SECTIONS[name](bench);
-} finally {
-  await bench.close();
+if (chosen.length > 0) {
+  const bench = await openBench();
+  try {
+    console.log('Quorvel benchmarks: headless Chromium, 4x CPU throttling, 412x823, dev service on loopback');
+    for (const name of chosen) await SECTIONS[name](bench);
+  } finally {
+    await bench.close();
+  }
 }
+for (const name of chosenService) await SERVICE_SECTIONS[name]();

@@ -6,6 +6,8 @@ export interface Job {
   name: string;
   everyMs: number;
   run: () => Promise<unknown>;
+  /** Also tries once at start: a period no process has run yet runs at once. */
+  atStart?: boolean;
 }
 
 export interface Timers {
@@ -18,11 +20,13 @@ export interface Timers {
  * tries again.
  */
 export function startJob(db: Db, job: Job, now: () => number = Date.now, timers: Timers = globalThis): unknown {
-  return timers.setInterval(async () => {
+  const tick = async (): Promise<void> => {
     try {
       if (await claimRun(db, job.name, now(), job.everyMs)) await job.run();
     } catch (error) {
       console.error(`The ${job.name} job failed:`, error);
     }
-  }, job.everyMs);
+  };
+  if (job.atStart) void tick();
+  return timers.setInterval(tick, job.everyMs);
 }

@@ -6,6 +6,8 @@ import { seedIfEmpty } from './db/seed.js';
 import { settingsFromEnv, type Settings } from './settings.js';
 import { consoleSms } from './sms.js';
 import { consolePush, startDigests } from './push.js';
+import { startJob } from './jobs.js';
+import { SWEEP_BATCH, sweepNotifications } from './db/notifications.js';
 
 const settings = settingsFromEnv();
 
@@ -46,6 +48,18 @@ async function serveRequests(s: Settings): Promise<void> {
   await seedIfEmpty(db);
   const app = createApp({ db, settings: s, sms: consoleSms, push: consolePush });
   const digests = startDigests(db, consolePush, s.pushDigestMs) as ReturnType<typeof setInterval>;
+  // Old notifications go in batches, letting requests in between, once per period across processes.
+  const sweep = async (): Promise<void> => {
+    while ((await sweepNotifications(db, s.notificationKeepMs, Date.now())) === SWEEP_BATCH) {
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  };
+  const sweeps = startJob(db, {
+    name: 'notification-sweep',
+    everyMs: s.notificationSweepMs,
+    run: sweep,
+    atStart: true,
+  }) as ReturnType<typeof setInterval>;
 
   const server = serve({ fetch: app.fetch, port: s.port, hostname: s.host }, () => {
     if (cluster.isWorker) console.log(`Service process ${process.pid} ready`);
@@ -54,6 +68,7 @@ async function serveRequests(s: Settings): Promise<void> {
 
   const shutdown = (): void => {
     clearInterval(digests);
+    clearInterval(sweeps);
     server.close();
     void db.close().finally(() => process.exit(0));
   };

@@ -1,17 +1,42 @@
 import type { Db } from './db/engine.js';
 import { startJob, type Timers } from './jobs.js';
 
+export interface PushMessage {
+  cell: string;
+  message: string;
+  applink: string;
+}
+
 /** Where pushes go. The dev service has no push channel: its outbox is standard output. */
 export interface Push {
   send(cell: string, message: string, applink: string): void;
+  /** Several at once, where the channel can take them together. */
+  sendAll?(pushes: readonly PushMessage[]): void;
 }
 
-/** Dev outbox: one line per push, as the SMS outbox prints its messages. */
+const outboxLine = (p: PushMessage): string => `Push to ${p.cell}: ${p.message}${p.applink ? ` ${p.applink}` : ''}\n`;
+
+/** Dev outbox: one line per push, as the SMS outbox prints its messages; a write's pushes in one print. */
 export const consolePush: Push = {
   send(cell, message, applink) {
-    process.stdout.write(`Push to ${cell}: ${message}${applink ? ` ${applink}` : ''}\n`);
+    process.stdout.write(outboxLine({ cell, message, applink }));
+  },
+  sendAll(pushes) {
+    if (pushes.length > 0) process.stdout.write(pushes.map(outboxLine).join(''));
   },
 };
+
+/** Pushes held back until the write that made them has committed. */
+export class HeldPushes implements Push {
+  private readonly held: PushMessage[] = [];
+  send(cell: string, message: string, applink: string): void {
+    this.held.push({ cell, message, applink });
+  }
+  sendTo(push: Push): void {
+    if (push.sendAll) push.sendAll(this.held);
+    else for (const p of this.held) push.send(p.cell, p.message, p.applink);
+  }
+}
 
 export class MemoryPush implements Push {
   readonly sent: { cell: string; message: string; applink: string }[] = [];

@@ -69,6 +69,12 @@ export interface Settings {
   bodyLimitBytes: number;
   /** How often held pushes of the Batch delivery setting go out as one digest. */
   pushDigestMs: number;
+  /** Notifications older than this go: at the user's next notification, and at each sweep. */
+  notificationKeepMs: number;
+  /** The newest this many notifications of a user are kept; older ones go at the user's next one. */
+  notificationMaxPerUser: number;
+  /** How often the notifications older than `notificationKeepMs` are swept away for all users. */
+  notificationSweepMs: number;
 }
 
 export function defaultSettings(): Settings {
@@ -115,6 +121,9 @@ export function defaultSettings(): Settings {
     reportTtlMs: 24 * 3600_000,
     bodyLimitBytes: 64 * 1024,
     pushDigestMs: 3600_000,
+    notificationKeepMs: 90 * 24 * 3600_000,
+    notificationMaxPerUser: 1000,
+    notificationSweepMs: 3600_000,
   };
 }
 
@@ -204,5 +213,8 @@ function readSettings(env: NodeJS.ProcessEnv): Settings {
     reportTtlMs: intFrom(env, 'REPORT_TTL_MS', d.reportTtlMs),
     bodyLimitBytes: intFrom(env, 'BODY_LIMIT_BYTES', d.bodyLimitBytes),
     pushDigestMs: intFrom(env, 'PUSH_DIGEST_MS', d.pushDigestMs),
+    notificationKeepMs: intFrom(env, 'NOTIFICATION_KEEP_MS', d.notificationKeepMs),
+    notificationMaxPerUser: intFrom(env, 'NOTIFICATION_MAX_PER_USER', d.notificationMaxPerUser),
+    notificationSweepMs: intFrom(env, 'NOTIFICATION_SWEEP_MS', d.notificationSweepMs),
   };
 }

@@ -95,6 +95,23 @@ export async function harness(opts: { seed?: boolean; settings?: Partial<Setting
   return { app, db, sms, push, mail, settings, clock, post, json, signIn };
 }
 
+let refusals = 0;
+
+/**
+ * Makes the database refuse writes of `on` to `table` (those for which `when`, a condition on
+ * `new`, holds): stands for a disk or a server failing part way through a write.
+ */
+export async function refuseWrites(db: OpenDb, on: 'INSERT' | 'UPDATE', table: string, when = 'true'): Promise<void> {
+  const name = `refuse_${(refusals += 1)}`;
+  if (db.engine === 'sqlite') {
+    await db.run(`CREATE TRIGGER ${name} BEFORE ${on} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    return;
+  }
+  await db.run(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN IF ${when} THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$`);
+  await db.run(`CREATE TRIGGER ${name} BEFORE ${on} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`);
+}
+
 /** The service's tables, on either engine. */
 export function tableNames(db: OpenDb): Promise<string[]> {
   return db.column<string>(

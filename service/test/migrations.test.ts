@@ -2,6 +2,9 @@ import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { migrate } from '../src/db/open.js';
 import { migrations } from '../src/db/migrations.js';
+import { demo } from '../src/db/demo.js';
+import { displayCell } from '../src/phone.js';
+import { harness } from './helpers.js';
 
 describe('schema migrations', () => {
   it('apply in version order whatever order they were appended in, with gaps, each once', () => {
@@ -46,5 +49,25 @@ describe('the sign-in migration', () => {
     expect(all('SELECT id FROM sign_in_pins ORDER BY id')).toEqual([2, 4]);
     expect(all('SELECT COUNT(*) FROM pin_requests')).toEqual([5]);
     expect(all('SELECT COUNT(*) FROM user_pictures')).toEqual([0]);
+  });
+});
+
+describe('numbers kept with their display form', () => {
+  it('are filled in for the users already there, written with new users and with the demo people', async () => {
+    const db = new Database(':memory:');
+    migrate(
+      db,
+      migrations.filter((m) => m.version <= 4),
+    );
+    db.prepare("INSERT INTO users (key, cell, created_at) VALUES ('k1', '+27825550101', 'x'), ('k2', 'not a number', 'x')").run();
+    migrate(db);
+    expect(db.prepare('SELECT cell_display FROM users ORDER BY id').pluck().all()).toEqual(['+27 82 555 0101', 'not a number']);
+
+    const h = await harness();
+    await h.signIn(demo.newCell);
+    const rows = await h.db.all<{ cell: string; cell_display: string | null }>('SELECT cell, cell_display FROM users');
+    expect(rows.length).toBeGreaterThan(5);
+    for (const r of rows) expect(r.cell_display).toBe(displayCell(r.cell));
+    expect(rows.find((r) => r.cell === demo.newCell)?.cell_display).toBe('+27 82 555 0202');
   });
 });

@@ -4,9 +4,11 @@ import type { UserRow } from './users.js';
 /** A person as contact lists and member lists show them. */
 export type PersonRow = Pick<UserRow, 'key' | 'cell' | 'name' | 'surname' | 'email' | 'email_verified'> & {
   cell_hidden: number;
+  /** The number as people read it, kept with the number; null for rows written without it. */
+  cell_display: string | null;
 };
 
-const personColumns = 'u.key, u.cell, u.name, u.surname, u.email, u.email_verified, u.cell_hidden';
+const personColumns = 'u.key, u.cell, u.cell_display, u.name, u.surname, u.email, u.email_verified, u.cell_hidden';
 const collator = new Intl.Collator('en', { sensitivity: 'base', numeric: true });
 
 /** By name and surname as people read them: accents and letter case do not move a name. */

@@ -36,6 +36,12 @@ export interface Fragments {
   nocase(expr: string): string;
   /** 1 or 0 of a condition, as the rows of both engines carry flags. */
   flag(condition: string): string;
+  /**
+   * A query of the ids (column `id`) among which a keyword search of notifications finds its
+   * rows, through the engine's text index; undefined where the search conditions need no such
+   * list first.
+   */
+  notificationHits(words: string[], userId: number): { sql: string; params: Param[] } | undefined;
 }
 
 /** The database, or a transaction on it: both run the same queries. */

@@ -251,6 +251,46 @@ CREATE TABLE rate_buckets (
 `,
   },
   {
+    version: 7,
+    name: 'unseen notifications indexed, keyword search through trigrams, numbers kept with their display form',
+    sql: `
+DROP INDEX notifications_user;
+CREATE INDEX notifications_unseen ON notifications(user_id, created_at, id) WHERE seen_at IS NULL;
+CREATE INDEX notifications_open_discussions ON notifications(user_id, group_id)
+  WHERE subject = 'discussion' AND seen_at IS NULL;
+
+-- Keyword search: ILIKE on the title and the description's text reads these trigram indexes.
+CREATE EXTENSION IF NOT EXISTS pg_trgm SCHEMA public;
+CREATE INDEX notifications_title_trgm ON notifications USING gin (title public.gin_trgm_ops);
+CREATE INDEX notifications_text_trgm ON notifications USING gin (description_plain public.gin_trgm_ops);
+
+-- How many notifications each user has, so that keeping the newest few costs a look-up.
+CREATE TABLE notification_counts (
+  user_id BIGINT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  total BIGINT NOT NULL
+);
+INSERT INTO notification_counts (user_id, total) SELECT user_id, COUNT(*) FROM notifications GROUP BY user_id;
+CREATE FUNCTION notification_counts_insert() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  INSERT INTO notification_counts (user_id, total) VALUES (NEW.user_id, 1)
+  ON CONFLICT (user_id) DO UPDATE SET total = notification_counts.total + 1;
+  RETURN NULL;
+END $$;
+CREATE FUNCTION notification_counts_delete() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  UPDATE notification_counts SET total = total - 1 WHERE user_id = OLD.user_id;
+  RETURN NULL;
+END $$;
+CREATE TRIGGER notification_counts_insert AFTER INSERT ON notifications
+  FOR EACH ROW EXECUTE FUNCTION notification_counts_insert();
+CREATE TRIGGER notification_counts_delete AFTER DELETE ON notifications
+  FOR EACH ROW EXECUTE FUNCTION notification_counts_delete();
+
+-- A number as people read it, written with the number (the service fills it in for older rows).
+ALTER TABLE users ADD COLUMN cell_display TEXT;
+`,
+  },
+  {
     version: 8,
     name: 'once-only work claimed through the database',
     sql: `

@@ -319,6 +319,67 @@ CREATE INDEX IF NOT EXISTS sessions_device ON sessions(device_id);
 `,
   },
   {
+    version: 7,
+    name: 'unseen notifications indexed, keyword search through trigrams, numbers kept with their display form',
+    sql: `
+-- The unseen count, the unseen list and marking seen read only the unseen rows.
+DROP INDEX notifications_user;
+CREATE INDEX notifications_unseen ON notifications(user_id, created_at, id) WHERE seen_at IS NULL;
+-- A user's open discussion notifications: one per group at most, updated by each new message.
+CREATE INDEX notifications_open_discussions ON notifications(user_id, group_id)
+  WHERE subject = 'discussion' AND seen_at IS NULL;
+
+-- Keyword search: a term of three characters or more is looked up through the trigrams of the
+-- title and the description's text; the rows found are then matched as before. The index keeps
+-- no copy of the text and no positions (a term is looked up as trigrams that must all be there),
+-- and takes rows away by their id alone. Open discussion notifications,
+-- whose text changes with every message, join it once seen: until then a search reads them
+-- through their own index above.
+CREATE VIRTUAL TABLE notifications_search USING fts5(
+  title, description_plain, content='', contentless_delete=1, tokenize='trigram', detail='none'
+);
+INSERT INTO notifications_search (rowid, title, description_plain)
+  SELECT id, title, description_plain FROM notifications WHERE NOT (subject = 'discussion' AND seen_at IS NULL);
+CREATE TRIGGER notifications_search_insert AFTER INSERT ON notifications
+  WHEN NOT (new.subject = 'discussion' AND new.seen_at IS NULL) BEGIN
+  INSERT INTO notifications_search (rowid, title, description_plain) VALUES (new.id, new.title, new.description_plain);
+END;
+CREATE TRIGGER notifications_search_delete AFTER DELETE ON notifications
+  WHEN NOT (old.subject = 'discussion' AND old.seen_at IS NULL) BEGIN
+  DELETE FROM notifications_search WHERE rowid = old.id;
+END;
+CREATE TRIGGER notifications_search_update AFTER UPDATE OF title, description_plain ON notifications
+  WHEN NOT (old.subject = 'discussion' AND old.seen_at IS NULL) AND NOT (new.subject = 'discussion' AND new.seen_at IS NULL) BEGIN
+  DELETE FROM notifications_search WHERE rowid = old.id;
+  INSERT INTO notifications_search (rowid, title, description_plain) VALUES (new.id, new.title, new.description_plain);
+END;
+CREATE TRIGGER notifications_search_seen AFTER UPDATE OF seen_at, subject ON notifications
+  WHEN (old.subject = 'discussion' AND old.seen_at IS NULL) <> (new.subject = 'discussion' AND new.seen_at IS NULL) BEGIN
+  DELETE FROM notifications_search WHERE rowid = old.id AND new.subject = 'discussion' AND new.seen_at IS NULL;
+  INSERT INTO notifications_search (rowid, title, description_plain)
+    SELECT new.id, new.title, new.description_plain WHERE NOT (new.subject = 'discussion' AND new.seen_at IS NULL);
+END;
+
+-- How many notifications each user has, so that keeping the newest few costs a look-up.
+CREATE TABLE notification_counts (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  total INTEGER NOT NULL
+);
+INSERT INTO notification_counts (user_id, total) SELECT user_id, COUNT(*) FROM notifications GROUP BY user_id;
+CREATE TRIGGER notification_counts_insert AFTER INSERT ON notifications BEGIN
+  INSERT INTO notification_counts (user_id, total) VALUES (new.user_id, 1)
+  ON CONFLICT (user_id) DO UPDATE SET total = total + 1;
+END;
+CREATE TRIGGER notification_counts_delete AFTER DELETE ON notifications BEGIN
+  UPDATE notification_counts SET total = total - 1 WHERE user_id = old.user_id;
+END;
+
+-- A number as people read it, written with the number: lists show it without formatting each one.
+ALTER TABLE users ADD COLUMN cell_display TEXT;
+UPDATE users SET cell_display = display_cell(cell);
+`,
+  },
+  {
     version: 8,
     name: 'once-only work claimed through the database',
     sql: `

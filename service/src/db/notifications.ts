@@ -111,46 +111,98 @@ export interface PageQuery extends Query {
   take: number;
 }
 
-function conditions(
-  db: Db,
-  q: Query & { userId: number; unseenOnly: boolean },
-): { where: string[]; params: (string | number)[] } {
-  const where = [visible];
-  const params: (string | number)[] = [q.userId];
-  if (q.unseenOnly) where.push('n.seen_at IS NULL');
-  if (q.types.length > 0) {
-    where.push(`n.type IN (${q.types.map(() => '?').join(', ')})`);
-    params.push(...q.types);
-  }
+/**
+ * Rows read newest first before the text index is asked: a term found in many notifications
+ * fills the page from the newest ones at once, and the index answers the rare and the absent ones.
+ */
+const RECENT_WINDOW = 100;
+
+interface Scope {
+  userId: number;
+  unseenOnly: boolean;
+  /** The last row shown; rows after it in the list's order. */
+  cursor?: { id: number; created_at: string };
+}
+
+function conditions(db: Db, q: Query & Scope): { where: string[]; params: (string | number)[] } {
+  const where: string[] = [];
+  const params: (string | number)[] = [];
+  // The words first: they cost less than what a user may see, and turn most rows away.
   for (const word of q.words) {
     // Letters match whatever their case; the escape makes % and _ match themselves.
     where.push(`(n.title ${db.sql.like} ? ESCAPE '\\' OR n.description_plain ${db.sql.like} ? ESCAPE '\\')`);
     const p = likePattern(word);
     params.push(p, p);
   }
+  if (q.types.length > 0) {
+    where.push(`n.type IN (${q.types.map(() => '?').join(', ')})`);
+    params.push(...q.types);
+  }
+  where.push(visible);
+  params.push(q.userId);
+  if (q.unseenOnly) where.push('n.seen_at IS NULL');
+  if (q.cursor) {
+    where.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
+    params.push(q.cursor.created_at, q.cursor.created_at, q.cursor.id);
+  }
   return { where, params };
 }
 
+const pageColumns = `n.id, n.key, n.type, n.title, n.description, n.applink, n.created_at, n.seen_at, n.type_fa, n.has_picture,
+  g.key AS group_key, g.has_logo AS group_has_logo`;
+const newestFirst = 'ORDER BY n.created_at DESC, n.id DESC';
+
 /** Newest first; empty when the cursor names none of the user's notifications. */
 export async function notificationPage(db: Db, q: PageQuery): Promise<NotificationRow[]> {
-  const { where, params } = conditions(db, q);
+  let cursor: Scope['cursor'];
   if (q.afterKey !== undefined) {
-    const cursor = await db.get<{ id: number; created_at: string }>(
+    cursor = await db.get<NonNullable<Scope['cursor']>>(
       'SELECT id, created_at FROM notifications WHERE key = ? AND user_id = ?',
       q.afterKey,
       q.userId,
     );
     if (!cursor) return [];
-    where.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
-    params.push(cursor.created_at, cursor.created_at, cursor.id);
   }
-  params.push(q.take);
+  const scope = { ...q, cursor };
+  const { where, params } = conditions(db, scope);
+  if (q.words.length > 0) {
+    // The newest rows first, read from the user's own index without the text index.
+    const inner = ['n.user_id = ?'];
+    const innerParams: (string | number)[] = [q.userId];
+    if (q.unseenOnly) inner.push('n.seen_at IS NULL');
+    if (cursor) {
+      inner.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
+      innerParams.push(cursor.created_at, cursor.created_at, cursor.id);
+    }
+    const recent = await db.all<NotificationRow>(
+      `SELECT ${pageColumns} FROM (
+         SELECT * FROM notifications n WHERE ${inner.join(' AND ')} ${newestFirst} LIMIT ${RECENT_WINDOW}
+       ) n LEFT JOIN groups g ON g.id = n.group_id
+       WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
+      ...innerParams,
+      ...params,
+      q.take,
+    );
+    if (recent.length >= q.take) return recent;
+  }
+  const hits = db.sql.notificationHits(q.words, q.userId);
+  if (hits === undefined) {
+    return db.all<NotificationRow>(
+      `SELECT ${pageColumns} FROM notifications n LEFT JOIN groups g ON g.id = n.group_id
+       WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
+      ...params,
+      q.take,
+    );
+  }
+  // The index narrows the rows, the conditions still decide. CROSS JOIN keeps the order: the few
+  // rows the index finds, not every row of the user.
   return db.all<NotificationRow>(
-    `SELECT n.id, n.key, n.type, n.title, n.description, n.applink, n.created_at, n.seen_at, n.type_fa, n.has_picture,
-       g.key AS group_key, g.has_logo AS group_has_logo
-     FROM notifications n LEFT JOIN groups g ON g.id = n.group_id
-     WHERE ${where.join(' AND ')} ORDER BY n.created_at DESC, n.id DESC LIMIT ?`,
+    `SELECT ${pageColumns} FROM (${hits.sql}) hit CROSS JOIN notifications n ON n.id = hit.id
+     LEFT JOIN groups g ON g.id = n.group_id
+     WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
+    ...hits.params,
     ...params,
+    q.take,
   );
 }
 
@@ -222,5 +274,63 @@ export function recipients(db: Db, groupId: number, actorId: number, membersOnly
     groupId,
     actorId,
     membersOnly ? 1 : 0,
+  );
+}
+
+export interface Retention {
+  /** Milliseconds a notification is kept. */
+  keepMs: number;
+  /** Notifications kept per user, the newest. */
+  maxPerUser: number;
+}
+
+/** Rows one write takes away at most: a user far over the limits comes back under it over a few writes. */
+const PRUNE_BATCH = 100;
+
+/**
+ * How far over `maxPerUser` a user may go before the oldest are taken away (2%, at most 20): the
+ * newest are found by reading the user's rows, which is done once per so many notifications.
+ */
+function pruneSlack(maxPerUser: number): number {
+  return Math.max(1, Math.min(20, Math.ceil(maxPerUser / 50)));
+}
+
+/** Takes away a few of the user's notifications that are too old or beyond the newest `maxPerUser`. */
+export async function pruneNotifications(db: Db, userId: number, keep: Retention, now: number): Promise<void> {
+  const cutoff = new Date(now - keep.keepMs).toISOString();
+  // One look-up tells whether there is anything to take away, which there seldom is.
+  const state = await db.get<{ total: number | null; expired: number | boolean }>(
+    `SELECT (SELECT total FROM notification_counts WHERE user_id = ?) AS total,
+       ${db.sql.flag('EXISTS (SELECT 1 FROM notifications WHERE user_id = ? AND created_at < ?)')} AS expired`,
+    userId,
+    userId,
+    cutoff,
+  );
+  if (state?.expired) {
+    await db.run(
+      'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE user_id = ? AND created_at < ? LIMIT ?)',
+      userId,
+      cutoff,
+      PRUNE_BATCH,
+    );
+  }
+  if ((state?.total ?? 0) < keep.maxPerUser + pruneSlack(keep.maxPerUser)) return;
+  await db.run(
+    `DELETE FROM notifications WHERE id IN (
+       SELECT id FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)`,
+    userId,
+    PRUNE_BATCH,
+    keep.maxPerUser,
+  );
+}
+
+export const SWEEP_BATCH = 500;
+
+/** Takes away one batch of the notifications older than `keepMs`, of all users; the count taken. */
+export function sweepNotifications(db: Db, keepMs: number, now: number): Promise<number> {
+  return db.run(
+    'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < ? LIMIT ?)',
+    new Date(now - keepMs).toISOString(),
+    SWEEP_BATCH,
   );
 }

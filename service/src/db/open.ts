@@ -1,7 +1,9 @@
 import type Database from 'better-sqlite3';
 import { migrations } from './migrations.js';
+import { fillCellDisplays } from './users.js';
 import { postgresMigrations } from './migrations-postgres.js';
 import { connect, openSqliteFile, sqliteDb, type Connection, type Db, type OpenDb } from './engine.js';
+import { displayCell } from '../phone.js';
 
 type Migration = (typeof migrations)[number];
 
@@ -14,11 +16,17 @@ export async function openDb(c: Connection | string): Promise<OpenDb> {
   }
   const db = connect(c);
   if (db.sqlite) migrate(db.sqlite);
-  else await migratePostgres(db);
+  else {
+    await migratePostgres(db);
+    // SQLite's migration formats the numbers in SQL; PostgreSQL's leaves them to the service.
+    await fillCellDisplays(db);
+  }
   return db;
 }
 
 export function migrate(db: Database.Database, list: readonly Migration[] = migrations): void {
+  // Migrations that fill a column from the numbers format them as the service does.
+  db.function('display_cell', { deterministic: true }, (cell: unknown) => (typeof cell === 'string' ? displayCell(cell) : null));
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,

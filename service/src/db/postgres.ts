@@ -8,4 +8,6 @@ export const postgresFragments: Fragments = {
   like: 'ILIKE',
   nocase: (expr) => `lower(${expr})`,
   flag: (condition) => `CASE WHEN ${condition} THEN 1 ELSE 0 END`,
+  // The trigram indexes of the title and the text serve the ILIKE conditions themselves.
+  notificationHits: () => undefined,
 };

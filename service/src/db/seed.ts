@@ -1,4 +1,5 @@
 import type { Db } from './engine.js';
+import { fillCellDisplays } from './users.js';
 import { newKey } from '../secrets.js';
 import { demo } from './demo.js';
 import { insertItem, type NewItem } from './feed.js';
@@ -597,6 +598,8 @@ export async function seedIfEmpty(db: Db, now: number = Date.now()): Promise<boo
     await tx.lock('seed');
     if (!(await isEmpty(tx))) return false;
     await seed(tx, now);
+    // The seed writes its people by the number alone.
+    await fillCellDisplays(tx);
     return true;
   });
 }

@@ -1,4 +1,5 @@
 import type { Db } from './engine.js';
+import { displayCell } from '../phone.js';
 import { hashToken, newKey } from '../secrets.js';
 import { unseenCount } from './notifications.js';
 
@@ -48,14 +49,21 @@ export function findUserByKey(db: Db, key: string): Promise<UserRow | undefined>
 /** The number's user, made when there is none; two sign-ins of a new number at once make one. */
 export async function createUser(db: Db, cell: string, nowIso: string): Promise<UserRow> {
   await db.run(
-    'INSERT INTO users (key, cell, created_at) VALUES (?, ?, ?) ON CONFLICT (cell) DO NOTHING',
+    'INSERT INTO users (key, cell, cell_display, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (cell) DO NOTHING',
     newKey(),
     cell,
+    displayCell(cell),
     nowIso,
   );
   const user = await findUserByCell(db, cell);
   if (!user) throw new Error('user insert lost');
   return user;
+}
+
+/** Writes the display form of numbers stored without one. */
+export async function fillCellDisplays(db: Db): Promise<void> {
+  const rows = await db.all<{ id: number; cell: string }>('SELECT id, cell FROM users WHERE cell_display IS NULL');
+  for (const r of rows) await db.run('UPDATE users SET cell_display = ? WHERE id = ?', displayCell(r.cell), r.id);
 }
 
 export async function updateProfile(db: Db, userId: number, p: { name: string; surname: string; email: string }): Promise<void> {

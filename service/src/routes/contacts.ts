@@ -66,7 +66,7 @@ function personRecord(base: string, p: PersonRow, reach: Reach): Record<string, 
   return {
     IDEncrypt: p.key,
     Name: displayName(p),
-    Cell: p.cell_hidden || !reach.cell(p.key) ? '' : displayCell(p.cell),
+    Cell: p.cell_hidden || !reach.cell(p.key) ? '' : (p.cell_display ?? displayCell(p.cell)),
     PP: userPictureUrl(base, p.key),
     Email: email ? (p.email ?? '') : '',
     EmailVerified: email,

@@ -1,11 +1,12 @@
 import type { Hono } from 'hono';
+import type { Db } from '../db/engine.js';
 import { baseUrl, HttpError, isoNow, optStr, readBody, requireUser, str, type Deps } from '../http.js';
 import { visibleGroup } from '../db/groups.js';
 import { addChatMessage, chatMessages, hasMessageAfter, markChatSeen } from '../db/discussion.js';
 import { displayName } from '../db/users.js';
 import { userPictureUrl } from '../urls.js';
 import { markGroupSubjectSeen } from '../db/notifications.js';
-import { notifyDiscussion } from '../notify.js';
+import { notifyDiscussion, notifyingWrite } from '../notify.js';
 import { takeToken } from '../db/limits.js';
 
 export const discussionMessages = {
@@ -19,8 +20,8 @@ export function registerDiscussion(app: Hono, deps: Deps): void {
   const { db, settings } = deps;
 
   /** The discussion is for the group's members only, public group or not. */
-  async function memberGroup(userId: number, groupKey: string) {
-    const access = await visibleGroup(db, userId, groupKey);
+  async function memberGroup(userId: number, groupKey: string, on: Db = db) {
+    const access = await visibleGroup(on, userId, groupKey);
     return access?.isMember ? access.group : undefined;
   }
 
@@ -53,13 +54,18 @@ export function registerDiscussion(app: Hono, deps: Deps): void {
     if (!(await takeToken(db, user.id, 'message', bucket, deps.now()))) return c.json(discussionMessages.tooFast);
     const groupKey = str(body, 'GroupKey');
     const message = str(body, 'Message');
-    const group = await memberGroup(user.id, groupKey);
-    if (!group) return c.json(discussionMessages.noAccess);
-    if (message.trim() === '') return c.json(discussionMessages.blank);
-    if (message.length > 2000) return c.json(discussionMessages.long);
-    await addChatMessage(db, group.id, user.id, message, isoNow(deps));
-    await notifyDiscussion(deps, group, user, message);
-    return c.json('');
+    const answer = await notifyingWrite(deps, async (d) => {
+      const group = await memberGroup(user.id, groupKey, d.db);
+      if (!group) return discussionMessages.noAccess;
+      if (message.trim() === '') return discussionMessages.blank;
+      if (message.length > 2000) return discussionMessages.long;
+      // Messages of one discussion are stored and notified in turn, so the open notification names the last.
+      await d.db.lock(`discussion:${group.id}`);
+      await addChatMessage(d.db, group.id, user.id, message, isoNow(deps));
+      await notifyDiscussion(d, group, user, message);
+      return '';
+    });
+    return c.json(answer);
   });
 
   app.post('/api/group/discussion/check', async (c) => {

@@ -18,7 +18,7 @@ import { displayName, type UserRow } from '../db/users.js';
 import type { Body } from '../http.js';
 import { feedImageUrl, userPictureUrl } from '../urls.js';
 import { markItemSeen } from '../db/notifications.js';
-import { notifyComment, notifySummary } from '../notify.js';
+import { notifyComment, notifySummary, notifyingWrite } from '../notify.js';
 import { takeToken } from '../db/limits.js';
 
 export const feedMessages = {
@@ -56,7 +56,7 @@ interface ItemAccess extends Access {
 }
 
 /** The item of a visible group, or undefined; deleted items count as gone. */
-async function visibleItem(deps: Deps, user: UserRow, body: Body): Promise<ItemAccess | 'no-group' | 'no-item'> {
+async function visibleItem(deps: Pick<Deps, 'db'>, user: UserRow, body: Body): Promise<ItemAccess | 'no-group' | 'no-item'> {
   const access = await visibleGroup(deps.db, user.id, str(body, 'GroupKey'));
   const itemKey = str(body, 'FeedKey');
   if (!access) return 'no-group';
@@ -152,30 +152,37 @@ export function registerFeed(app: Hono, deps: Deps): void {
     if (!(await takeToken(db, user.id, 'comment', bucket, deps.now())))
       return c.json({ Success: false, Message: feedMessages.tooFast });
     const text = str(body, 'Comment');
-    const found = await visibleItem(deps, user, body);
-    if (found === 'no-group') return c.json({ Success: false, Message: feedMessages.noAccess });
-    if (found === 'no-item') return c.json({ Success: false, Message: feedMessages.notFound });
-    if (text.trim() === '') return c.json({ Success: false, Message: feedMessages.blankComment });
-    if (text.length > 4000) return c.json({ Success: false, Message: feedMessages.longComment });
-    await addComment(db, found.item.id, user.id, text, isoNow(deps));
-    await notifyComment(deps, found.group, found.item, user, text);
-    return c.json({ Success: true, Message: feedMessages.commentAdded });
+    // The item is looked up inside the write, so that it cannot go between the check and the comment.
+    const answer = await notifyingWrite(deps, async (d) => {
+      const found = await visibleItem(d, user, body);
+      if (found === 'no-group') return { Success: false, Message: feedMessages.noAccess };
+      if (found === 'no-item') return { Success: false, Message: feedMessages.notFound };
+      if (text.trim() === '') return { Success: false, Message: feedMessages.blankComment };
+      if (text.length > 4000) return { Success: false, Message: feedMessages.longComment };
+      await addComment(d.db, found.item.id, user.id, text, isoNow(deps));
+      await notifyComment(d, found.group, found.item, user, text);
+      return { Success: true, Message: feedMessages.commentAdded };
+    });
+    return c.json(answer);
   });
 
   app.post('/api/group/feed/summary/update', async (c) => {
     const body = await readBody(c);
     const user = await requireUser(deps, body);
     const summary = str(body, 'Summary');
-    const found = await visibleItem(deps, user, body);
-    if (found === 'no-group') return c.json({ Success: false, Message: feedMessages.noAccess });
-    if (found === 'no-item') return c.json({ Success: false, Message: feedMessages.notFound });
-    if (found.group.is_public || !found.isMember) return c.json({ Success: false, Message: feedMessages.summaryRefused });
-    if (summary.length > 10_000) return c.json({ Success: false, Message: feedMessages.longSummary });
-    await setSummary(db, found.item.id, summary);
-    if (summary.trim() !== '' && summary !== found.item.summary) {
-      await notifySummary(deps, found.group, found.item, user, found.item.summary.trim() !== '');
-    }
-    return c.json({ Success: true, Message: feedMessages.summarySaved });
+    const answer = await notifyingWrite(deps, async (d) => {
+      const found = await visibleItem(d, user, body);
+      if (found === 'no-group') return { Success: false, Message: feedMessages.noAccess };
+      if (found === 'no-item') return { Success: false, Message: feedMessages.notFound };
+      if (found.group.is_public || !found.isMember) return { Success: false, Message: feedMessages.summaryRefused };
+      if (summary.length > 10_000) return { Success: false, Message: feedMessages.longSummary };
+      await setSummary(d.db, found.item.id, summary);
+      if (summary.trim() !== '' && summary !== found.item.summary) {
+        await notifySummary(d, found.group, found.item, user, found.item.summary.trim() !== '');
+      }
+      return { Success: true, Message: feedMessages.summarySaved };
+    });
+    return c.json(answer);
   });
 
   app.post('/api/group/feed/delete', async (c) => {
