@@ -55,7 +55,8 @@ const MIGRATION_LOCK = 'quorvel:migrations';
  */
 export async function migratePostgres(db: Db, list: readonly Migration[] = postgresMigrations): Promise<void> {
   await db.transaction(async (tx) => {
-    await tx.lock(MIGRATION_LOCK);
+    // Per schema: databases that hold several (as the tests' does) migrate each on its own.
+    await tx.lock(`${MIGRATION_LOCK}:${(await tx.value<string>('SELECT current_schema()')) ?? ''}`);
     await tx.run(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
