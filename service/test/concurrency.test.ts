@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { emptyDb, harness, signedIn } from './helpers.js';
+import { describe, expect, it, vi } from 'vitest';
+import { emptyDb, harness, onPostgres, signedIn, type Harness } from './helpers.js';
 import { createApp } from '../src/app.js';
 import { claimRun } from '../src/db/jobs.js';
 import { demo } from '../src/db/demo.js';
@@ -70,5 +70,35 @@ describe('once-only work', () => {
     expect(next.filter(Boolean)).toHaveLength(1);
     // Another job keeps its own periods.
     expect(await claimRun(db, 'sweep', t, hour)).toBe(true);
+  });
+});
+
+// SQLite has one writer at a time: two writers never collide there.
+describe.skipIf(!onPostgres)('writers that collide on PostgreSQL', () => {
+  /** Makes inserts of discussion messages fail as a collision with another writer would, `times` times. */
+  async function collide(h: Harness, times: number): Promise<void> {
+    await h.db.run('CREATE SEQUENCE collisions');
+    await h.db.run(`CREATE FUNCTION collide() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF nextval('collisions') <= ${times} THEN RAISE EXCEPTION 'collided' USING ERRCODE = '40001'; END IF; RETURN NEW; END $$`);
+    await h.db.run('CREATE TRIGGER collide BEFORE INSERT ON chat_messages FOR EACH ROW EXECUTE FUNCTION collide()');
+  }
+
+  it.each([
+    { name: 'run again and stored once after a collision', times: 2, status: 200, stored: 1 },
+    { name: 'answered 503 with nothing stored when they keep colliding', times: 1000, status: 503, stored: 0 },
+  ])('are $name', async ({ times, status, stored }) => {
+    const h = await harness();
+    const { token, key } = await signedIn(h, demo.userA.cell);
+    await collide(h, times);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const res = await h.post('/api/group/discussion/submit', { Token: token, GroupKey: key(G.family), Message: 'once only' });
+    expect(res.status).toBe(status);
+    if (status === 503) expect(await res.json()).toEqual({ Message: 'The service is busy. Please try again.' });
+    expect(await h.db.value("SELECT COUNT(*) FROM chat_messages WHERE message = 'once only'")).toBe(stored);
+    // The pushes of a write go out once, whatever it took to store it.
+    const pushedTo = h.push.sent.filter((p) => p.message.endsWith('once only')).map((p) => p.cell);
+    expect(pushedTo.length > 0).toBe(stored === 1);
+    expect(new Set(pushedTo).size).toBe(pushedTo.length);
+    vi.restoreAllMocks();
   });
 });
