@@ -2,6 +2,7 @@ import { discussionBench } from './discussion';
 import { groupBench } from './group';
 import { openBench } from './harness';
 import { idleBench } from './idle';
+import { lighthouseBench } from './lighthouse';
 import { notificationBench } from './notification';
 import { peopleBench } from './people';
 import { startupBench } from './startup';
@@ -13,6 +14,7 @@ const SECTIONS = {
   idle: idleBench,
   notification: notificationBench,
   people: peopleBench,
+  lighthouse: lighthouseBench,
 };
 type Section = keyof typeof SECTIONS;
 
