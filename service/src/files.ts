@@ -112,7 +112,10 @@ export function appFiles(root: string): MiddlewareHandler {
     headers['Last-Modified'] = stats.mtime.toUTCString();
 
     const match = c.req.header('If-None-Match');
-    if (match && match.split(',').some((tag) => tag.trim() === etag)) return c.body(null, 304, headers);
+    if (match && match.split(',').some((tag) => tag.trim() === etag)) {
+      const { 'Cache-Control': cache, ETag, Vary } = headers;
+      return c.body(null, 304, { 'Cache-Control': cache as string, ETag: ETag as string, ...(Vary ? { Vary } : {}) });
+    }
     headers['Content-Length'] = String(stats.size);
     if (c.req.method === 'HEAD') return c.body(null, 200, headers);
     const body = Readable.toWeb(createReadStream(served)) as ReadableStream<Uint8Array>;

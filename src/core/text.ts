@@ -101,6 +101,16 @@ export function clipElementText(el: HTMLElement, full: string, maxHeight: number
   });
 }
 
+/**
+ * Clips the texts of elements that already hold their full text. All of them are measured after
+ * one layout, and only those that overflow are rewritten: a write before each measurement would
+ * lay the page out again for every element.
+ */
+export function clipElementsText(elements: readonly HTMLElement[], fullOf: (el: HTMLElement) => string, maxHeight: number): void {
+  const overflowing = elements.filter((el) => el.scrollHeight > maxHeight + 1);
+  for (const el of overflowing) clipElementText(el, fullOf(el), maxHeight);
+}
+
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
 
 /** The text with each unpaired surrogate (which no address or UTF-8 can carry) as U+FFFD. */
