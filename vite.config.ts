@@ -114,6 +114,8 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 4096,
     rollupOptions: {
+      // Compressing every file at the highest level after the build takes a few seconds, on purpose.
+      checks: { bundlerTimings: false },
       onwarn(warning, warn) {
         // The offline and update screens are in the first load on purpose (see src/main.ts).
         if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/page\/(offline|update)\//.test(warning.message)) return;
