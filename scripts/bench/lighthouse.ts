@@ -18,7 +18,8 @@ import { compressTextFiles } from '../compress';
 import { type Bench, fmt, HOME_TILE, median, report, staticCopy } from './harness';
 
 const RUNS = 3;
-const DIST = path.resolve(import.meta.dirname, '..', '..', 'dist');
+// E2E_DIST_DIR: another build to measure (an earlier one, say), as the browser tests take it.
+const DIST = process.env.E2E_DIST_DIR || path.resolve(import.meta.dirname, '..', '..', 'dist');
 
 interface Figures {
   performance: number;
