@@ -1,7 +1,7 @@
 /**
  * In a plain browser, a service worker keeps the app's own files for the next start, so the app
- * opens without the network and a new build is taken at the start after the one that fetched
- * it. A phone carries the app's files itself: there is nothing to keep.
+ * opens without the network; a new build is fetched in the background at a start and taken once
+ * the app has been closed. A phone carries the app's files itself: there is nothing to keep.
  */
 export const REGISTER_DELAY_MS = 3000;
 
