@@ -2,6 +2,7 @@ import { discussionBench } from './discussion';
 import { groupBench } from './group';
 import { openBench } from './harness';
 import { idleBench } from './idle';
+import { lighthouseBench } from './lighthouse';
 import { notificationBench } from './notification';
 import { peopleBench } from './people';
 import { signinBench } from './signin';
@@ -16,6 +17,7 @@ const SECTIONS = {
   notification: notificationBench,
   people: peopleBench,
   signin: signinBench,
+  lighthouse: lighthouseBench,
 };
 type Section = keyof typeof SECTIONS;
 
