@@ -13,6 +13,8 @@ export default defineConfig({
   use: {
     viewport: { width: 412, height: 823 },
     hasTouch: false,
+    // Each test starts from the network, as a first visit does; the tests of the kept files allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,

@@ -1,4 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { compressedCopies } from './scripts/compress.ts';
 import { framework7ColorsCss } from './scripts/framework7-colors.ts';
 import { modalStateCss } from './scripts/modal-state-css.ts';
 import { siblingCss } from './scripts/sibling-css.ts';
@@ -18,6 +20,69 @@ function precomputedColors(): Plugin {
   };
 }
 
+/**
+ * Framework7 derives colour schemes in the browser only in `setColors`, which the app replaces
+ * with colours computed at build time; its 80 KB colour library would be parsed at every start
+ * for nothing.
+ */
+function withoutRuntimeColors(): Plugin {
+  const STUB = '\0quorvel-material-colors';
+  return {
+    name: 'quorvel-without-runtime-colors',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      if (source === './material-colors.js' && importer?.replace(/\\/g, '/').endsWith('framework7/shared/utils.js')) return STUB;
+      return undefined;
+    },
+    load(id) {
+      if (id !== STUB) return undefined;
+      return `export function materialColors() { throw new Error('The colours are computed at build time.'); }`;
+    },
+  };
+}
+
+/**
+ * The installable app: its manifest, and a service worker that keeps the app's own files for the
+ * next start. It answers nothing else: every request to the service goes to the network, and a
+ * new build is picked up at the start after the one that found it.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    // The icons are among the files below.
+    includeManifestIcons: false,
+    manifest: {
+      id: './',
+      name: 'Quorvel',
+      short_name: 'Quorvel',
+      description: 'Your groups, in one place',
+      lang: 'en',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: '#1f6f8b',
+      background_color: '#ffffff',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,png,webp,woff2}'],
+      // The page is the app's only document; any other address (the service's pages) is the service's.
+      navigateFallback: null,
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+    },
+  });
+}
+
 const env = process.env;
 const APIURI = (env.APIURI ?? '').replace(/\/+$/, '');
 
@@ -35,7 +100,7 @@ function contentSecurityPolicy(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [precomputedColors(), contentSecurityPolicy()],
+  plugins: [withoutRuntimeColors(), precomputedColors(), contentSecurityPolicy(), installableApp(), compressedCopies()],
   css: { postcss: { plugins: [modalStateCss(), siblingCss()] } },
   define: {
     __APIURI__: JSON.stringify(APIURI),
@@ -49,6 +114,8 @@ export default defineConfig({
     target: 'es2020',
     assetsInlineLimit: 4096,
     rollupOptions: {
+      // Compressing every file at the highest level after the build takes a few seconds, on purpose.
+      checks: { bundlerTimings: false },
       onwarn(warning, warn) {
         // The offline and update screens are in the first load on purpose (see src/main.ts).
         if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/page\/(offline|update)\//.test(warning.message)) return;

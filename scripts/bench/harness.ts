@@ -35,7 +35,8 @@ export async function openBench(): Promise<Bench> {
     token,
     async page(options = {}) {
       // The probes wait on expressions, which the page's policy (no eval) would refuse; it costs no time.
-      const context = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true });
+      // Every measure is of a first visit: the service worker's downloads would only add noise.
+      const context = await browser.newContext({ viewport: VIEWPORT, bypassCSP: true, serviceWorkers: 'block' });
       if (options.signedIn !== false) {
         await context.addInitScript({
           content: `if (!localStorage.getItem('Token')) localStorage.setItem('Token', ${JSON.stringify(token)});`,

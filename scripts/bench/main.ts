@@ -9,6 +9,7 @@ const SECTIONS: Record<string, () => Promise<(bench: Bench) => Promise<void>>> =
   notification: async () => (await import('./notification')).notificationBench,
   people: async () => (await import('./people')).peopleBench,
   signin: async () => (await import('./signin')).signinBench,
+  lighthouse: async () => (await import('./lighthouse')).lighthouseBench,
 };
 
 // Sections that start service processes of their own and need no browser.

@@ -4,7 +4,8 @@ import { gzipSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { type Bench, fmt, median, report } from './harness';
 
-const DIST = path.resolve(import.meta.dirname, '..', '..', 'dist');
+// E2E_DIST_DIR: another build to measure, as the browser tests and the dev service take it.
+const DIST = process.env.E2E_DIST_DIR || path.resolve(import.meta.dirname, '..', '..', 'dist');
 const RUNS = 5;
 
 // Records when the first group tile has been drawn: the frame after it appears. A string, so

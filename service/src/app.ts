@@ -1,7 +1,6 @@
-import { Hono, type MiddlewareHandler } from 'hono';
+import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { bodyLimit } from 'hono/body-limit';
-import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import cluster from 'node:cluster';
@@ -21,6 +20,7 @@ import { registerReportPage } from './routes/report.js';
 import { registerNotifications } from './routes/notifications.js';
 import { registerAccount, registerPictureUpload } from './routes/account.js';
 import { securityHeaders } from './security.js';
+import { appFiles } from './files.js';
 import { registerContacts } from './routes/contacts.js';
 
 export interface AppOptions {
@@ -81,13 +81,8 @@ export function createApp(opts: AppOptions): Hono {
     if (existsSync(join(distDir, 'index.html'))) return next();
     return c.text('The Quorvel web app has not been built yet. Run "npm run build", then reload this page.');
   });
-  // Built lazily: the web app may be built after the service has started.
-  let staticFiles: MiddlewareHandler | undefined;
-  app.get('*', (c, next) => {
-    if (!existsSync(distDir)) return next();
-    staticFiles ??= serveStatic({ root: distDir });
-    return staticFiles(c, next);
-  });
+  // The web app may be built after the service has started: each request looks at the files anew.
+  app.get('*', appFiles(distDir));
 
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ Message: err.message }, err.status);

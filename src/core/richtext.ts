@@ -7,10 +7,10 @@
  * first and goes to the phone, anything else does nothing.
  */
 import { html, type Markup } from './html';
-import { webAddressOf } from '../platform/address';
 import { richText } from './sanitize';
+import { RICH_TEXT_CLASS } from './richtaps';
 
-export const RICH_TEXT_CLASS = 'q-rich';
+export { installRichTextGuard, RICH_TEXT_CLASS } from './richtaps';
 
 export interface RichTextOptions {
   id?: string;
@@ -30,28 +30,4 @@ export function richTextBox(value: unknown, options: RichTextOptions = {}): Mark
   const role = options.role ? html` role="${options.role}"` : '';
   const level = options.level !== undefined ? html` aria-level="${options.level}"` : '';
   return html`<div class="${classes}" dir="auto" ${id}${role}${level}>${content}</div>`;
-}
-
-let openLink: ((href: string) => void) | null = null;
-
-/** What a tap inside rich text does once stopped: a web address is offered outside the app. */
-function onRichTap(event: MouseEvent): void {
-  const target = event.target;
-  if (!(target instanceof Element)) return;
-  const box = target.closest(`.${RICH_TEXT_CLASS}`);
-  if (!box || box === target) return;
-  event.stopImmediatePropagation();
-  event.preventDefault();
-  if (event.type !== 'click') return;
-  const link = target.closest('a');
-  const href = link && box.contains(link) ? link.getAttribute('href') : null;
-  if (href !== null && webAddressOf(href)) openLink?.(href);
-}
-
-/** Stops taps inside rich text at the window, before anything else sees them; once, at start-up. */
-export function installRichTextGuard(onLink: (href: string) => void, win: Window = window): void {
-  if (openLink === null) {
-    for (const type of ['click', 'auxclick', 'dblclick', 'contextmenu'] as const) win.addEventListener(type, onRichTap, true);
-  }
-  openLink = onLink;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clipText, currentTimeText, intToString, relativeTime } from './text';
+import { clipElementsText, clipText, currentTimeText, intToString, relativeTime } from './text';
 
 describe('intToString', () => {
   it.each([
@@ -69,5 +69,38 @@ describe('clipText', () => {
   it('never leaves punctuation or blanks before the ellipsis', () => {
     const result = clipText('One, two; three. four! five? six seven eight', fitsIn(22));
     expect(result).toMatch(/[^\s,;.!?]\u00a0\.\.\.$/);
+  });
+});
+
+describe('clipElementsText', () => {
+  /** An element laid out in lines of 10 characters, 20 px each, that counts how often its text is written. */
+  function box(text: string): HTMLElement & { writes: number } {
+    let content = text;
+    const el = {
+      writes: 0,
+      get textContent() {
+        return content;
+      },
+      set textContent(value: string) {
+        content = value;
+        el.writes++;
+      },
+      get scrollHeight() {
+        return Math.ceil(content.length / 10) * 20;
+      },
+    };
+    return el as unknown as HTMLElement & { writes: number };
+  }
+
+  it('leaves the texts that fit unwritten and clips those that overflow', () => {
+    const fits = box('Book Club');
+    const twoLines = box('Parkview Primary');
+    const long = box('A group with a very long name indeed, far beyond two lines');
+    clipElementsText([fits, twoLines, long], (el) => el.textContent ?? '', 40);
+    expect([fits.writes, twoLines.writes]).toEqual([0, 0]);
+    expect(fits.textContent).toBe('Book Club');
+    expect(long.scrollHeight).toBeLessThanOrEqual(40);
+    expect(long.textContent).toMatch(/\u00a0\.\.\.$/);
+    expect(long.writes).toBeGreaterThan(0);
   });
 });

@@ -98,8 +98,11 @@ export function clipText(text: string, fits: (candidate: string) => boolean): st
  * before it: a narrow box breaks even where no space is.
  */
 function ellipsisApart(el: HTMLElement): boolean {
-  const text = el.lastChild;
-  if (!(text instanceof Text) || !text.data.endsWith(ELLIPSIS) || text.length <= ELLIPSIS.length) return false;
+  const last = el.lastChild;
+  // A text node by its type (3): the check runs where no DOM globals are defined too.
+  if (last?.nodeType !== 3) return false;
+  const text = last as Text;
+  if (!text.data.endsWith(ELLIPSIS) || text.length <= ELLIPSIS.length) return false;
   const top = (at: number): number => {
     const range = document.createRange();
     range.setStart(text, at);
@@ -141,6 +144,16 @@ export function clipElementText(el: HTMLElement, full: string, maxHeight: number
     cut = best > 0 ? into(best) : clipText(full, (candidate) => tries(candidate, true));
   }
   el.textContent = cut;
+}
+
+/**
+ * Clips the texts of elements that already hold their full text. All of them are measured after
+ * one layout, and only those that overflow are rewritten: a write before each measurement would
+ * lay the page out again for every element.
+ */
+export function clipElementsText(elements: readonly HTMLElement[], fullOf: (el: HTMLElement) => string, maxHeight: number): void {
+  const overflowing = elements.filter((el) => el.scrollHeight > maxHeight + 1);
+  for (const el of overflowing) clipElementText(el, fullOf(el), maxHeight);
 }
 
 const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;

@@ -153,8 +153,14 @@ export function createBrowserBridge(): PhoneBridge {
   window.addEventListener('online', () => dispatch('online'));
   window.addEventListener('offline', () => dispatch('offline'));
   document.addEventListener('visibilitychange', () => dispatch(document.hidden ? 'pause' : 'resume'));
-  if (document.readyState === 'complete') setTimeout(() => dispatch('deviceready'));
-  else window.addEventListener('load', () => dispatch('deviceready'), { once: true });
+  // Opened without a network (from the kept files), the browser sends no offline event: report
+  // it once the device is ready, as a phone does at a start without a connection.
+  const ready = (): void => {
+    dispatch('deviceready');
+    if (navigator.onLine === false) dispatch('offline');
+  };
+  if (document.readyState === 'complete') setTimeout(ready);
+  else window.addEventListener('load', ready, { once: true });
 
   const bridge: PhoneBridge = {
     device,

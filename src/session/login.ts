@@ -198,8 +198,12 @@ export function InitInternationalNumbersControl(): void {
     numberDisplayFormat: 'INTERNATIONAL',
     countrySelectorMode: 'DROPDOWN',
     dropdownParent: panel('LoginPageOne'),
-    loadUtils: () => import('intl-tel-input/utils'),
   });
+  // The formatting and checking rules (a large part of the screen's code) load once the number
+  // is being entered, not with the screen's first drawing.
+  const attach = (): void => void intlTelInput.attachUtils(() => import('intl-tel-input/utils')).catch(() => undefined);
+  input.addEventListener('focus', attach, { once: true });
+  input.addEventListener('input', attach, { once: true });
   // The dial code stays in the field, so the number is typed in international form.
   const dialCode = iti.getSelectedCountry()?.dialCode;
   if (input.value === '' && dialCode) input.value = `+${dialCode} `;

@@ -25,9 +25,11 @@ function filled(value: unknown): value is string {
   return typeof value === 'string' && value !== '';
 }
 
+let loginModule: typeof import('./login') | null = null;
+
 /** Loads the sign-in screen's module on first use. */
 function login(): Promise<typeof import('./login')> {
-  return import('./login');
+  return import('./login').then((m) => (loginModule = m));
 }
 
 export function hasUsableToken(): boolean {
@@ -111,7 +113,9 @@ export function GetUser(token?: string, onFailure?: () => void): void {
       deviceStore.set('PP', withCacheBuster(answer.ProfilePic));
       deviceStore.set('ID', answer.IDEncrypt);
       GoToIndex();
-      void login().then((m) => m.ResetLogin());
+      // A sign-in screen that never opened has nothing to reset: its module (and the number
+      // field's library) stays unloaded on a signed-in start.
+      loginModule?.ResetLogin();
     },
     onFailure,
   );

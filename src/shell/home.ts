@@ -8,7 +8,7 @@ import type { RequestKind } from '../core/request';
 import type { Screen, ScreenContext } from '../core/screen';
 import { onTaps, tap, type TapRule } from '../core/taps';
 import { deviceStore, sessionStore } from '../core/stores';
-import { clipElementText, relativeTime } from '../core/text';
+import { clipElementsText, clipElementText, relativeTime } from '../core/text';
 import { ValidateUserToken } from '../session/session';
 import { groupListKind, ViewGroup, type GroupKind, type GroupRecord } from './groups';
 import { bellControl, headerControl } from './header';
@@ -97,10 +97,10 @@ function populateSection(section: Section, groups: GroupRecord[]): void {
       <a href="#" class="q-view-all" data-kind="${section.kind}">View All</a>
     </div>
     <div class="q-tiles">${groups.map(tile)}</div>`.text;
-  const titles = container.querySelectorAll<HTMLElement>('.q-tile-title');
+  const titles = [...container.querySelectorAll<HTMLElement>('.q-tile-title')];
   // Tiles share one size, so the first measurement of a title is usually its last.
+  clipElementsText(titles, (el) => el.dataset.full ?? '', TILE_TITLE_MAX_PX);
   titles.forEach((el) => {
-    clipElementText(el, el.dataset.full ?? '', TILE_TITLE_MAX_PX);
     el.dataset.clippedAt = String(Math.round(el.clientWidth));
     home?.titles?.observe(el);
   });

@@ -3,13 +3,14 @@ import '../styles/app.css';
 
 import { installImageFallbacks } from '../core/images';
 import { openOutside } from '../core/outside';
-import { installRichTextGuard } from '../core/richtext';
+import { installRichTextGuard } from '../core/richtaps';
 import { offThreadTransport } from '../core/offthread';
 import { configureRequests } from '../core/request';
 import RequestWorker from '../core/request.worker?worker';
 import { banner } from '../core/feedback';
 import { configureSession } from '../session/hooks';
 import { createFramework } from '../platform/ui';
+import { keepAppFilesForNextStart } from '../platform/appfiles';
 import { ContinueAnyway } from './status';
 import { RefreshHomePage } from './home';
 import { installSignedOutCard } from './signedout';
@@ -55,4 +56,5 @@ export function start(): void {
   view.el?.addEventListener('click', onSharedControl);
   view.el?.addEventListener('click', MenuContainerClickHandler);
   document.addEventListener('quorvel:copied', () => banner('Copied to the clipboard.', 2000));
+  keepAppFilesForNextStart();
 }
