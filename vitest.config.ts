@@ -10,5 +10,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
+    // On PostgreSQL each test database is a schema migrated and seeded over the network.
+    ...(process.env.QUORVEL_TEST_DATABASE_URL ? { testTimeout: 20_000 } : {}),
   },
 });

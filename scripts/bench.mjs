@@ -3,8 +3,8 @@
 // measured in the same run. Prints figures; passes or fails nothing.
 import { ensureChromium, ensurePackages, run } from './setup.mjs';
 
-// The dev service's section needs neither the build nor a browser.
-const serviceOnly = process.argv.length > 2 && process.argv.slice(2).every((name) => name === 'service');
+// The dev service's sections need neither the build nor a browser.
+const serviceOnly = process.argv.length > 2 && process.argv.slice(2).every((name) => name === 'service' || name === 'scale');
 ensurePackages();
 if (!serviceOnly) {
   ensureChromium();

@@ -18,10 +18,10 @@ const RUNS = Number(process.env.BENCH_SIGNIN_RUNS ?? 400);
 
 export async function signinBench(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'quorvel-bench-signin-'));
-  const db = openDb(join(dir, 'quorvel.db'));
+  const db = await openDb(join(dir, 'quorvel.db'));
   try {
     let now = Date.parse('2025-03-05T09:00:00.000Z');
-    seedIfEmpty(db, now);
+    await seedIfEmpty(db, now);
     // Limits out of the way: only the work of one refusal is measured.
     const settings = {
       ...defaultSettings(),
@@ -82,7 +82,7 @@ export async function signinBench(): Promise<void> {
       }),
     );
   } finally {
-    db.close();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

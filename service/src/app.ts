@@ -3,7 +3,8 @@ import { cors } from 'hono/cors';
 import { bodyLimit } from 'hono/body-limit';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type Database from 'better-sqlite3';
+import cluster from 'node:cluster';
+import { isRetryable, type Db } from './db/engine.js';
 import { HttpError, type Deps } from './http.js';
 import type { Settings } from './settings.js';
 import type { Sms } from './sms.js';
@@ -23,7 +24,7 @@ import { appFiles } from './files.js';
 import { registerContacts } from './routes/contacts.js';
 
 export interface AppOptions {
-  db: Database.Database;
+  db: Db;
   settings: Settings;
   sms: Sms;
   push?: Push;
@@ -42,9 +43,12 @@ export function createApp(opts: AppOptions): Hono {
   };
   const app = new Hono();
 
+  // Behind the balancer, which process answered: for tracing a request, never for the app.
+  const servedBy = cluster.isWorker ? String(cluster.worker?.id ?? process.pid) : undefined;
   app.use('*', async (c, next) => {
     c.set('settings', opts.settings);
     await next();
+    if (servedBy) c.header('X-Served-By', servedBy);
   });
   app.use('*', securityHeaders(opts.settings.distDir));
   app.use('*', cors({ origin: '*', allowHeaders: ['Content-Type'], allowMethods: ['POST', 'GET', 'OPTIONS'] }));
@@ -82,6 +86,8 @@ export function createApp(opts: AppOptions): Hono {
 
   app.onError((err, c) => {
     if (err instanceof HttpError) return c.json({ Message: err.message }, err.status);
+    // Writers that kept colliding after every retry: nothing was stored, and trying again is safe.
+    if (isRetryable(err)) return c.json({ Message: 'The service is busy. Please try again.' }, 503);
     console.error('Request failed:', c.req.method, new URL(c.req.url).pathname, err);
     return c.json({ Message: 'Something went wrong. Please try again.' }, 500);
   });

@@ -1,6 +1,6 @@
 import { isIP } from 'node:net';
 import type { Context } from 'hono';
-import type Database from 'better-sqlite3';
+import type { Db } from './db/engine.js';
 import type { Settings } from './settings.js';
 import { plainAddress } from './address.js';
 import type { Sms } from './sms.js';
@@ -9,7 +9,7 @@ import type { Mail } from './mail.js';
 import { findUserByToken, type UserRow } from './db/users.js';
 
 export interface Deps {
-  db: Database.Database;
+  db: Db;
   settings: Settings;
   sms: Sms;
   push: Push;
@@ -111,9 +111,9 @@ export function optInt(body: Body, name: string): number | undefined {
   throw new HttpError(400, `${name} must be a whole number.`);
 }
 
-export function requireUser(deps: Deps, body: Body): UserRow {
+export async function requireUser(deps: Deps, body: Body): Promise<UserRow> {
   const token = str(body, 'Token');
-  const user = findUserByToken(deps.db, token, deps.now());
+  const user = await findUserByToken(deps.db, token, deps.now());
   if (!user) throw new HttpError(401, 'Please login.');
   return user;
 }

@@ -1,5 +1,5 @@
 /** Notifications made from what users do, for everyone else in the group, with the pushes they bring. */
-import type Database from 'better-sqlite3';
+import type { Db } from './db/engine.js';
 import { escapeMarkup } from './markup.js';
 import { insertItem, stripTags, type NewItem } from './db/feed.js';
 import type { GroupRow } from './db/groups.js';
@@ -18,7 +18,7 @@ import { batchedWrite } from './db/batch.js';
 import { deliver, HeldPushes, type Push } from './push.js';
 
 export interface NotifyDeps {
-  db: Database.Database;
+  db: Db;
   push: Push;
   now: () => number;
   /** How long and how many notifications a user keeps; the defaults when not given. */
@@ -35,11 +35,12 @@ function retention(deps: NotifyDeps): Retention {
  * arrive with it), so that neither is ever stored without the other; the pushes go out once it
  * has committed, and not at all when the write fails.
  */
-export async function notifyingWrite<T>(deps: NotifyDeps, write: (deps: NotifyDeps) => T): Promise<T> {
-  // Held anew at each run: a write that runs again after a shared transaction failed pushes once.
-  const { value, held } = await batchedWrite(deps.db, () => {
+export async function notifyingWrite<T>(deps: NotifyDeps, write: (deps: NotifyDeps) => Promise<T>): Promise<T> {
+  // Held anew at each run: a write that runs again (after a shared transaction failed, or after a
+  // conflict with another writer) pushes once.
+  const { value, held } = await batchedWrite(deps.db, async (tx) => {
     const pushes = new HeldPushes();
-    return { value: write({ ...deps, push: pushes }), held: pushes };
+    return { value: await write({ ...deps, db: tx, push: pushes }), held: pushes };
   });
   held.sendTo(deps.push);
   return value;
@@ -62,21 +63,21 @@ function itemLink(group: GroupRow, item: ItemRef): string {
 }
 
 /** Runs inside the write's transaction (`notifyingWrite`). */
-function toEveryoneElse(
+async function toEveryoneElse(
   deps: NotifyDeps,
   group: GroupRow,
   actor: UserRow,
   membersOnly: boolean,
   note: Omit<NewNotification, 'userId' | 'createdAt'>,
   pushText: string,
-): void {
+): Promise<void> {
   const now = deps.now();
   const nowIso = new Date(now).toISOString();
   const keep = retention(deps);
-  for (const r of recipients(deps.db, group.id, actor.id, membersOnly)) {
-    insertNotification(deps.db, { ...note, userId: r.user_id, createdAt: nowIso });
-    pruneNotifications(deps.db, r.user_id, keep, now);
-    deliver(deps.db, deps.push, {
+  for (const r of await recipients(deps.db, group.id, actor.id, membersOnly)) {
+    await insertNotification(deps.db, { ...note, userId: r.user_id, createdAt: nowIso });
+    await pruneNotifications(deps.db, r.user_id, keep, now);
+    await deliver(deps.db, deps.push, {
       ...r,
       userId: r.user_id,
       groupId: group.id,
@@ -88,10 +89,10 @@ function toEveryoneElse(
 }
 
 /** The description's text between its first and second colon is the comment, which the app looks for. */
-export function notifyComment(deps: NotifyDeps, group: GroupRow, item: ItemRef, actor: UserRow, comment: string): void {
+export function notifyComment(deps: NotifyDeps, group: GroupRow, item: ItemRef, actor: UserRow, comment: string): Promise<void> {
   const name = displayName(actor);
   const text = comment.trim();
-  toEveryoneElse(
+  return toEveryoneElse(
     deps,
     group,
     actor,
@@ -109,11 +110,11 @@ export function notifyComment(deps: NotifyDeps, group: GroupRow, item: ItemRef, 
   );
 }
 
-export function notifySummary(deps: NotifyDeps, group: GroupRow, item: ItemRef, actor: UserRow, changed: boolean): void {
+export function notifySummary(deps: NotifyDeps, group: GroupRow, item: ItemRef, actor: UserRow, changed: boolean): Promise<void> {
   const name = displayName(actor);
   const title = stripTags(item.title);
   const verb = changed ? 'changed the summary of' : 'wrote a summary of';
-  toEveryoneElse(
+  return toEveryoneElse(
     deps,
     group,
     actor,
@@ -131,10 +132,15 @@ export function notifySummary(deps: NotifyDeps, group: GroupRow, item: ItemRef, 
   );
 }
 
-export function notifyNewItem(deps: NotifyDeps, group: GroupRow, item: ItemRef & { synopsis: string }, actor: UserRow): void {
+export function notifyNewItem(
+  deps: NotifyDeps,
+  group: GroupRow,
+  item: ItemRef & { synopsis: string },
+  actor: UserRow,
+): Promise<void> {
   const title = stripTags(item.title);
   const synopsis = clip(stripTags(item.synopsis), 160);
-  toEveryoneElse(
+  return toEveryoneElse(
     deps,
     group,
     actor,
@@ -156,7 +162,7 @@ export function notifyNewItem(deps: NotifyDeps, group: GroupRow, item: ItemRef &
  * A member keeps one unseen notification per discussion: a later message updates its text
  * (its place in the list stays, so paging is not disturbed) and still pushes.
  */
-export function notifyDiscussion(deps: NotifyDeps, group: GroupRow, actor: UserRow, message: string): void {
+export async function notifyDiscussion(deps: NotifyDeps, group: GroupRow, actor: UserRow, message: string): Promise<void> {
   const { db } = deps;
   const name = displayName(actor);
   const description = `<b>${escapeMarkup(name)}</b> wrote: ${escapeMarkup(clip(message.trim(), 160))}`;
@@ -165,11 +171,13 @@ export function notifyDiscussion(deps: NotifyDeps, group: GroupRow, actor: UserR
   const nowIso = new Date(now).toISOString();
   const keep = retention(deps);
   const pushText = clip(`${name} in ${group.name}: ${message.trim()}`, PUSH_MAX);
-  for (const r of recipients(db, group.id, actor.id, true)) {
-    const open = unseenDiscussion(db, r.user_id, group.id);
-    if (open !== undefined) updateDescription(db, open, description);
+  // One open notification per member and discussion: messages at once take turns here.
+  await db.lock(`discussion:${group.id}`);
+  for (const r of await recipients(db, group.id, actor.id, true)) {
+    const open = await unseenDiscussion(db, r.user_id, group.id);
+    if (open !== undefined) await updateDescription(db, open, description);
     else {
-      insertNotification(db, {
+      await insertNotification(db, {
         userId: r.user_id,
         type: 'Discussion',
         title: `${group.name} discussion`,
@@ -179,20 +187,17 @@ export function notifyDiscussion(deps: NotifyDeps, group: GroupRow, actor: UserR
         groupId: group.id,
         subject: 'discussion',
       });
-      pruneNotifications(db, r.user_id, keep, now);
+      await pruneNotifications(db, r.user_id, keep, now);
     }
-    deliver(db, deps.push, { ...r, userId: r.user_id, groupId: group.id, message: pushText, applink, nowIso });
+    await deliver(db, deps.push, { ...r, userId: r.user_id, groupId: group.id, message: pushText, applink, nowIso });
   }
 }
 
 /** Publishes a new feed item and tells the group. No route adds items yet; the seed writes its own. */
-export function postItem(deps: NotifyDeps, group: GroupRow, actor: UserRow, item: Omit<NewItem, 'groupId'>): string {
-  const held = new HeldPushes();
-  const key = deps.db.transaction(() => {
-    const added = insertItem(deps.db, { ...item, groupId: group.id });
-    notifyNewItem({ ...deps, push: held }, group, { ...added, title: item.title, synopsis: item.synopsis }, actor);
+export function postItem(deps: NotifyDeps, group: GroupRow, actor: UserRow, item: Omit<NewItem, 'groupId'>): Promise<string> {
+  return notifyingWrite(deps, async (d) => {
+    const added = await insertItem(d.db, { ...item, groupId: group.id });
+    await notifyNewItem(d, group, { ...added, title: item.title, synopsis: item.synopsis }, actor);
     return added.key;
-  })();
-  held.sendTo(deps.push);
-  return key;
+  });
 }

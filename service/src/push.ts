@@ -1,5 +1,5 @@
-import type Database from 'better-sqlite3';
-import { statement } from './db/statements.js';
+import type { Db } from './db/engine.js';
+import { startJob, type Timers } from './jobs.js';
 
 export interface PushMessage {
   cell: string;
@@ -60,10 +60,11 @@ export interface PushRequest {
 }
 
 /** Live sends at once, Batch waits for the next digest, None sends nothing. */
-export function deliver(db: Database.Database, push: Push, r: PushRequest): void {
+export async function deliver(db: Db, push: Push, r: PushRequest): Promise<void> {
   if (r.delivery === LIVE) push.send(r.cell, r.message, r.applink);
   else if (r.delivery === BATCH) {
-    statement(db, 'INSERT INTO push_digests (user_id, group_id, message, created_at) VALUES (?, ?, ?, ?)').run(
+    await db.run(
+      'INSERT INTO push_digests (user_id, group_id, message, created_at) VALUES (?, ?, ?, ?)',
       r.userId,
       r.groupId,
       r.message,
@@ -73,13 +74,11 @@ export function deliver(db: Database.Database, push: Push, r: PushRequest): void
 }
 
 /** Sends one digest push to each user with held pushes and lets go of them. */
-export function sendDigests(db: Database.Database, push: Push): number {
-  const rows = db
-    .prepare(
-      `SELECT d.id, d.user_id, u.cell, g.name AS group_name FROM push_digests d
-       JOIN users u ON u.id = d.user_id JOIN groups g ON g.id = d.group_id ORDER BY d.user_id, d.id`,
-    )
-    .all() as { id: number; user_id: number; cell: string; group_name: string }[];
+export async function sendDigests(db: Db, push: Push): Promise<number> {
+  const rows = await db.all<{ id: number; user_id: number; cell: string; group_name: string }>(
+    `SELECT d.id, d.user_id, u.cell, g.name AS group_name FROM push_digests d
+     JOIN users u ON u.id = d.user_id JOIN groups g ON g.id = d.group_id ORDER BY d.user_id, d.id`,
+  );
   const byUser = new Map<number, { cell: string; count: number; groups: string[]; lastId: number }>();
   for (const r of rows) {
     const entry = byUser.get(r.user_id) ?? { cell: r.cell, count: 0, groups: [], lastId: 0 };
@@ -88,23 +87,26 @@ export function sendDigests(db: Database.Database, push: Push): number {
     entry.lastId = r.id;
     byUser.set(r.user_id, entry);
   }
-  const clear = db.prepare('DELETE FROM push_digests WHERE user_id = ? AND id <= ?');
   for (const [userId, d] of byUser) {
     const what = d.count === 1 ? '1 new notification' : `${d.count} new notifications`;
     push.send(d.cell, `${what} in ${d.groups.join(', ')}`, '');
-    clear.run(userId, d.lastId);
+    await db.run('DELETE FROM push_digests WHERE user_id = ? AND id <= ?', userId, d.lastId);
   }
   return byUser.size;
 }
 
 export const DIGEST_EVERY_MS = 3600_000;
 
-/** Starts the hourly digest; the timer functions are passed in so tests can drive them. */
+/**
+ * Starts the hourly digest, sent once an hour by whichever process claims the hour; the timer
+ * functions are passed in so tests can drive them.
+ */
 export function startDigests(
-  db: Database.Database,
+  db: Db,
   push: Push,
   everyMs: number = DIGEST_EVERY_MS,
-  timers: { setInterval: (fn: () => void, ms: number) => unknown } = globalThis,
+  timers: Timers = globalThis,
+  now: () => number = Date.now,
 ): unknown {
-  return timers.setInterval(() => sendDigests(db, push), everyMs);
+  return startJob(db, { name: 'push-digest', everyMs, run: () => sendDigests(db, push) }, now, timers);
 }

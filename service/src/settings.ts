@@ -5,6 +5,12 @@ export interface Settings {
   port: number;
   host: string;
   dbPath: string;
+  /** postgres://... to run on PostgreSQL; empty for SQLite at `dbPath`. */
+  databaseUrl: string;
+  /** Connections each process keeps open to PostgreSQL. */
+  databasePoolSize: number;
+  /** Service processes behind the built-in balancer (Node's cluster); above 1 only on PostgreSQL. */
+  workers: number;
   vAndroid: string;
   distDir: string;
   /** Base address for picture and report addresses; taken from the request when empty. */
@@ -76,6 +82,9 @@ export function defaultSettings(): Settings {
     port: 8080,
     host: '127.0.0.1',
     dbPath: 'data/quorvel.db',
+    databaseUrl: '',
+    databasePoolSize: 10,
+    workers: 1,
     vAndroid: '1.0.0',
     distDir: 'dist',
     publicUrl: '',
@@ -141,12 +150,28 @@ function addressesFrom(env: NodeJS.ProcessEnv, name: string): string[] {
   return list.map(plainAddress);
 }
 
+function databaseUrlFrom(env: NodeJS.ProcessEnv): string {
+  const url = (env.DATABASE_URL ?? '').trim();
+  if (url !== '' && !/^postgres(ql)?:\/\//.test(url)) throw new Error('DATABASE_URL must start with postgres://');
+  return url;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
+  const s = readSettings(env);
+  // One SQLite file is for one process: several share one PostgreSQL database.
+  if (s.workers > 1 && s.databaseUrl === '') throw new Error('WORKERS above 1 needs DATABASE_URL (PostgreSQL)');
+  return s;
+}
+
+function readSettings(env: NodeJS.ProcessEnv): Settings {
   const d = defaultSettings();
   return {
     port: intFrom(env, 'PORT', d.port),
     host: env.HOST || d.host,
     dbPath: env.DB_PATH || d.dbPath,
+    databaseUrl: databaseUrlFrom(env),
+    databasePoolSize: atLeast(1, 'DATABASE_POOL_SIZE', intFrom(env, 'DATABASE_POOL_SIZE', d.databasePoolSize)),
+    workers: atLeast(1, 'WORKERS', intFrom(env, 'WORKERS', d.workers)),
     vAndroid: env.V_ANDROID || d.vAndroid,
     distDir: env.DIST_DIR || d.distDir,
     publicUrl: (env.PUBLIC_URL || '').replace(/\/+$/, ''),

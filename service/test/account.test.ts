@@ -51,7 +51,7 @@ const devices = (h: Harness, token: string): Promise<Device[]> => h.json<Device[
 
 describe('account overview', () => {
   it('counts the contacts, own groups and devices of the user who asks', async () => {
-    const h = harness();
+    const h = await harness();
     const contactsOf = async (token: string): Promise<number> =>
       (await h.json<unknown[]>('/api/user/contact/getall', { Token: token })).length;
     const token = await h.signIn(A);
@@ -80,7 +80,7 @@ describe('profile picture', () => {
     { kind: 'PNG', data: pictures.png },
     { kind: 'WebP', data: pictures.webp },
   ])('stores a $kind picture as a fresh JPEG of its pixels and serves it at the user picture address', async ({ data }) => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(A);
     const address = (await h.json<{ ProfilePic: string }>('/api/user/get', { Token: token })).ProfilePic;
     const path = new URL(address).pathname;
@@ -100,7 +100,7 @@ describe('profile picture', () => {
   });
 
   it('keeps nothing of an upload but its pixels, and scales a large picture down', async () => {
-    const h = harness({ settings: { pictureMaxSide: 256 } });
+    const h = await harness({ settings: { pictureMaxSide: 256 } });
     const token = await h.signIn(A);
     const wide = await sharp({ create: { width: 2000, height: 500, channels: 3, background: '#d81b60' } })
       .png()
@@ -121,7 +121,7 @@ describe('profile picture', () => {
   });
 
   it('gives a user without a picture one', async () => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn('+27825550707');
     const path = new URL((await h.json<{ ProfilePic: string }>('/api/user/get', { Token: token })).ProfilePic).pathname;
     expect((await h.app.request(path)).status).toBe(404);
@@ -162,7 +162,7 @@ describe('profile picture', () => {
       message: accountMessages.pictureLarge,
     },
   ])('refuses $name and keeps the picture it had', async ({ data, message }) => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(A);
     await upload(h, token, pictures.png);
     const path = new URL((await h.json<{ ProfilePic: string }>('/api/user/get', { Token: token })).ProfilePic).pathname;
@@ -172,7 +172,7 @@ describe('profile picture', () => {
   });
 
   it('refuses a picture over the size limit, in a body the general limit would refuse too', async () => {
-    const h = harness({ settings: { pictureMaxBytes: 100_000, bodyLimitBytes: 1000 } });
+    const h = await harness({ settings: { pictureMaxBytes: 100_000, bodyLimitBytes: 1000 } });
     const token = await h.signIn(A);
     const jpeg = Buffer.from(pictures.jpeg, 'base64');
     const fits = Buffer.concat([jpeg, Buffer.alloc(100_000 - jpeg.length)]);
@@ -189,14 +189,14 @@ describe('profile picture', () => {
   });
 
   it('needs a valid session', async () => {
-    const h = harness();
+    const h = await harness();
     expect((await h.post('/api/user/profilepicture/upload', { Token: 'nope', ProfilePicture: pictures.png })).status).toBe(401);
   });
 });
 
 describe('e-mail verification', () => {
   it('mails a link that verifies the address once', async () => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(A);
     expect(await h.json('/api/user/verify/email/resend', { Token: token })).toEqual({
       Success: true,
@@ -204,7 +204,7 @@ describe('e-mail verification', () => {
     });
     const link = h.mail.lastLink(demo.userA.email) ?? '';
     expect(link).toMatch(/^http:\/\/localhost\/verify\/email\/[A-Za-z0-9_-]{40,}$/);
-    const stored = JSON.stringify(h.db.prepare('SELECT * FROM email_verifications').all());
+    const stored = JSON.stringify(await h.db.all('SELECT * FROM email_verifications'));
     expect(stored).not.toContain(link.split('/').pop());
 
     expect((await h.json<{ EmailVerified: boolean }>('/api/user/get', { Token: token })).EmailVerified).toBe(false);
@@ -220,7 +220,7 @@ describe('e-mail verification', () => {
   });
 
   it('sends again only after a pause, and a link expires', async () => {
-    const h = harness({ settings: { emailResendIntervalMs: 60_000, emailVerifyTtlMs: 3600_000 } });
+    const h = await harness({ settings: { emailResendIntervalMs: 60_000, emailVerifyTtlMs: 3600_000 } });
     const token = await h.signIn(A);
     await h.json('/api/user/verify/email/resend', { Token: token });
     const first = h.mail.lastLink(demo.userA.email) ?? '';
@@ -237,7 +237,7 @@ describe('e-mail verification', () => {
   });
 
   it('voids the earlier links at each resend', async () => {
-    const h = harness({ settings: { emailResendIntervalMs: 60_000 } });
+    const h = await harness({ settings: { emailResendIntervalMs: 60_000 } });
     const token = await h.signIn(A);
     await h.json('/api/user/verify/email/resend', { Token: token });
     const first = h.mail.lastLink(demo.userA.email) ?? '';
@@ -252,7 +252,7 @@ describe('e-mail verification', () => {
   });
 
   it('sends at most the daily number of mails in any 24 hours', async () => {
-    const h = harness({ settings: { emailResendIntervalMs: 60_000, emailResendsPerDay: 3 } });
+    const h = await harness({ settings: { emailResendIntervalMs: 60_000, emailResendsPerDay: 3 } });
     const token = await h.signIn(A);
     const resend = async () => h.json<Answer>('/api/user/verify/email/resend', { Token: token });
     for (let i = 0; i < 3; i++) {
@@ -273,7 +273,7 @@ describe('e-mail verification', () => {
   });
 
   it('does not verify an address the user has replaced since the link was sent', async () => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(A);
     await h.json('/api/user/verify/email/resend', { Token: token });
     const link = h.mail.lastLink(demo.userA.email) ?? '';
@@ -285,7 +285,7 @@ describe('e-mail verification', () => {
 
 describe('devices', () => {
   it('registers each sign-in with its device and lists only the user’s own', async () => {
-    const h = harness({ settings: { pinMinIntervalMs: 0 } });
+    const h = await harness({ settings: { pinMinIntervalMs: 0 } });
     let token = await signInOn(h, A, { DeviceKey: 'tablet-1', Model: 'SM-X200', Platform: 'Android', Version: '13' });
     const mine = await devices(h, token);
     expect(mine[0]).toEqual({ ID: expect.any(String), Model: 'SM-X200', Platform: 'Android', Version: '13', IsCurrent: true });
@@ -308,7 +308,7 @@ describe('devices', () => {
   });
 
   it('removing a device signs out every session on it and no other', async () => {
-    const h = harness({ settings: { pinMinIntervalMs: 0 } });
+    const h = await harness({ settings: { pinMinIntervalMs: 0 } });
     const phone1 = await signInOn(h, A, { DeviceKey: 'phone', Model: 'Pixel 8', Platform: 'Android', Version: '15' });
     const phone2 = await signInOn(h, A, { DeviceKey: 'phone', Model: 'Pixel 8', Platform: 'Android', Version: '15' });
     const tablet = await signInOn(h, A, { DeviceKey: 'tablet', Model: 'iPad', Platform: 'iOS', Version: '17' });
@@ -327,7 +327,7 @@ describe('devices', () => {
   });
 
   it('refuses to remove another user’s device, with the answer of an unknown one', async () => {
-    const h = harness();
+    const h = await harness();
     const theirs = await h.signIn(B);
     const mine = await h.signIn(A);
     const target = (await devices(h, theirs))[0]?.ID ?? '';
@@ -349,7 +349,7 @@ describe('help texts', () => {
     ['contact', demoHelp.contact],
     ['terms', demoHelp.terms],
   ] as const)('%s answers its text as a JSON string, whatever the body', async (topic, text) => {
-    const h = harness();
+    const h = await harness();
     for (const init of [{ method: 'POST' }, { method: 'POST', body: '{"Token":"x"}' }]) {
       const res = await h.app.request(`/api/help/${topic}`, init);
       expect(await res.json()).toBe(text);
@@ -357,11 +357,11 @@ describe('help texts', () => {
   });
 
   it('answers what the database holds now, null when it holds nothing', async () => {
-    const h = harness();
-    setHelpText(h.db, 'terms', 'New terms.\nSecond line.');
-    setHelpText(h.db, 'contact', null);
+    const h = await harness();
+    await setHelpText(h.db, 'terms', 'New terms.\nSecond line.');
+    await setHelpText(h.db, 'contact', null);
     expect(await h.json('/api/help/terms', {})).toBe('New terms.\nSecond line.');
     expect(await h.json('/api/help/contact', {})).toBeNull();
-    expect(await harness({ seed: false }).json('/api/help/general', {})).toBeNull();
+    expect(await (await harness({ seed: false })).json('/api/help/general', {})).toBeNull();
   });
 });

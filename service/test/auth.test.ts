@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harness } from './helpers.js';
+import { harness, tableNames, type Harness } from './helpers.js';
 import { demo } from '../src/db/demo.js';
 import { authMessages, pinWaitMessage } from '../src/routes/auth.js';
 import { settingsFromEnv } from '../src/settings.js';
@@ -35,7 +35,7 @@ function step2Body(cell: string, pin: string | undefined, deviceKey = 'dev-1') {
 
 describe('sign-in', () => {
   it('sends one PIN by SMS, accepts it once and issues a working token that is stored only hashed', async () => {
-    const h = harness();
+    const h = await harness();
     const s1 = await h.json<Step>('/api/auth/login/step1', { Cell: A });
     expect(s1.Success).toBe(true);
     expect(h.sms.sent).toHaveLength(1);
@@ -43,8 +43,12 @@ describe('sign-in', () => {
     const pin = h.sms.lastPin(A);
     // PINs are kept by number (no user row exists before one is confirmed), hashed, and only
     // while they can be used.
-    const pinRows = () => h.db.prepare('SELECT typeof(hash) AS kind, length(hash) AS len FROM sign_in_pins').all();
-    expect(pinRows()).toEqual([{ kind: 'blob', len: 32 }]);
+    const pinRows = async () =>
+      (await h.db.column<unknown>('SELECT hash FROM sign_in_pins')).map((hash) => ({
+        kind: Buffer.isBuffer(hash) ? 'blob' : typeof hash,
+        len: Buffer.isBuffer(hash) ? hash.length : 0,
+      }));
+    expect(await pinRows()).toEqual([{ kind: 'blob', len: 32 }]);
 
     const s2 = await h.json<Step>('/api/auth/login/step2', step2Body(A, pin));
     expect(s2).toMatchObject({ Success: true, Message: '' });
@@ -60,28 +64,24 @@ describe('sign-in', () => {
     expect(again.Success).toBe(false);
 
     // No table holds the raw token or the PIN.
-    const everything = JSON.stringify(
-      (h.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]).map((t) =>
-        h.db.prepare(`SELECT * FROM "${t}"`).all(),
-      ),
-    );
+    const everything = JSON.stringify(await Promise.all((await tableNames(h.db)).map((t) => h.db.all(`SELECT * FROM "${t}"`))));
     expect(everything).not.toContain(token);
-    expect(pinRows()).toEqual([]);
+    expect(await pinRows()).toEqual([]);
   });
 
   it('keeps one device row per device key and updates it on a new sign-in', async () => {
-    const h = harness({ settings: { pinMinIntervalMs: 0 } });
+    const h = await harness({ settings: { pinMinIntervalMs: 0 } });
     const before = (await h.json<Profile>('/api/user/get', { Token: await h.signIn(A) })).CountDevices ?? 0;
     await h.json('/api/auth/login/step1', { Cell: A });
     await h.json<Step>('/api/auth/login/step2', { ...step2Body(A, h.sms.lastPin(A), 'test-device'), Model: 'Newer' });
     const token = await h.signIn(A);
     const after = await h.json<Profile>('/api/user/get', { Token: token });
     expect(after.CountDevices).toBe(before);
-    expect(h.db.prepare("SELECT model FROM devices WHERE device_key = 'test-device'").pluck().all()).toEqual(['Test']);
+    expect(await h.db.column("SELECT model FROM devices WHERE device_key = 'test-device'")).toEqual(['Test']);
   });
 
   it('refuses a wrong PIN, then still accepts the right one', async () => {
-    const h = harness();
+    const h = await harness();
     await h.json('/api/auth/login/step1', { Cell: A });
     const pin = h.sms.lastPin(A) ?? '';
     const wrong = pin === '0000' ? '1111' : '0000';
@@ -93,7 +93,7 @@ describe('sign-in', () => {
   });
 
   it('spends the PIN after five wrong tries', async () => {
-    const h = harness({ settings: { pinFreeWrong: 100 } });
+    const h = await harness({ settings: { pinFreeWrong: 100 } });
     await h.json('/api/auth/login/step1', { Cell: A });
     const pin = h.sms.lastPin(A) ?? '';
     const wrong = pin === '0000' ? '1111' : '0000';
@@ -107,7 +107,7 @@ describe('sign-in', () => {
     { name: 'just before expiry', after: 599_999, success: true },
     { name: 'at expiry', after: 600_000, success: false },
   ])('PIN validity: $name', async ({ after, success }) => {
-    const h = harness();
+    const h = await harness();
     await h.json('/api/auth/login/step1', { Cell: A });
     h.clock.now += after;
     const s2 = await h.json<Step>('/api/auth/login/step2', step2Body(A, h.sms.lastPin(A)));
@@ -116,7 +116,7 @@ describe('sign-in', () => {
   });
 
   it('voids the older PIN when a new one is requested', async () => {
-    const h = harness({ settings: { pinMinIntervalMs: 0 } });
+    const h = await harness({ settings: { pinMinIntervalMs: 0 } });
     await h.json('/api/auth/login/step1', { Cell: A });
     const first = h.sms.lastPin(A);
     await h.json('/api/auth/login/step1', { Cell: A });
@@ -128,7 +128,7 @@ describe('sign-in', () => {
   });
 
   it('limits PIN requests per number: an interval between requests and a cap per window', async () => {
-    const h = harness();
+    const h = await harness();
     const step1 = () => h.json<Step>('/api/auth/login/step1', { Cell: A });
     expect((await step1()).Success).toBe(true);
     h.clock.now += 19_999;
@@ -149,14 +149,14 @@ describe('sign-in', () => {
   it.each(['0825550101', '+0825550101', '+2782', '+27 82 555 0101', '', '+27825550101999999'])(
     'refuses the number "%s" without sending an SMS',
     async (cell) => {
-      const h = harness();
+      const h = await harness();
       expect(await h.json('/api/auth/login/step1', { Cell: cell })).toEqual({ Success: false, Message: authMessages.badCell });
       expect(h.sms.sent).toHaveLength(0);
     },
   );
 
   it('lets a new number complete its profile in step 3', async () => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(demo.newCell);
     const fresh = await h.json<Profile>('/api/user/get', { Token: token });
     expect(fresh.IDEncrypt).toBeTruthy();
@@ -191,7 +191,7 @@ describe('sign-in', () => {
   });
 
   it('validates tokens and reports the expected app version', async () => {
-    const h = harness({ settings: { vAndroid: '2.3.4' } });
+    const h = await harness({ settings: { vAndroid: '2.3.4' } });
     const token = await h.signIn(A);
     const good = await h.json<Record<string, string>>('/api/auth/validatetoken', {
       Token: token,
@@ -212,7 +212,7 @@ describe('sign-in', () => {
   });
 
   it('expires sessions after their lifetime', async () => {
-    const h = harness({ settings: { sessionTtlMs: 1000 } });
+    const h = await harness({ settings: { sessionTtlMs: 1000 } });
     const token = await h.signIn(A);
     h.clock.now += 1000;
     expect(
@@ -222,12 +222,12 @@ describe('sign-in', () => {
 });
 
 describe('sign-in security', () => {
-  const validate = async (h: ReturnType<typeof harness>, token: string): Promise<boolean> =>
+  const validate = async (h: Harness, token: string): Promise<boolean> =>
     (await h.json<{ Feedback: string }>('/api/auth/validatetoken', { Token: token, CurrentTime: 'x' })).Feedback === '';
 
   /** Posts a sign-in step as if from a given socket address, with any forwarding headers. */
   const from = async <T = Step>(
-    h: ReturnType<typeof harness>,
+    h: Harness,
     path: string,
     body: unknown,
     address: string,
@@ -240,14 +240,14 @@ describe('sign-in security', () => {
     );
     return (await res.json()) as T;
   };
-  const step1From = (h: ReturnType<typeof harness>, cell: string, address: string): Promise<Step> =>
+  const step1From = (h: Harness, cell: string, address: string): Promise<Step> =>
     from(h, '/api/auth/login/step1', { Cell: cell }, address);
-  const step2From = (h: ReturnType<typeof harness>, cell: string, pin: string, address: string): Promise<Step> =>
+  const step2From = (h: Harness, cell: string, pin: string, address: string): Promise<Step> =>
     from(h, '/api/auth/login/step2', step2Body(cell, pin), address);
   const otherThan = (pin: string | undefined): string => (pin === '0000' ? '1111' : '0000');
 
   it('lets the owner sign in from another address after a stranger has entered wrong PINs', async () => {
-    const h = harness();
+    const h = await harness();
     const stranger = '198.51.100.7';
     // The stranger uses up the number's PIN requests from that address, the last a moment ago,
     // and enters ten wrong PINs within seconds.
@@ -272,7 +272,7 @@ describe('sign-in security', () => {
   });
 
   it('makes each try wait longer after the free wrong PINs of a number and address, and forgets them after a right PIN', async () => {
-    const h = harness({ settings: { pinFreeWrong: 2, pinWaitMs: 1000, pinMaxWaitMs: 4000, pinMaxTries: 100 } });
+    const h = await harness({ settings: { pinFreeWrong: 2, pinWaitMs: 1000, pinMaxWaitMs: 4000, pinMaxTries: 100 } });
     const here = '198.51.100.7';
     await step1From(h, A, here);
     const pin = h.sms.lastPin(A) ?? '';
@@ -298,7 +298,7 @@ describe('sign-in security', () => {
     // After the wait the right PIN signs in, and the count starts again.
     h.clock.now += 4000;
     expect((await step2From(h, A, pin, here)).Success).toBe(true);
-    expect(h.db.prepare('SELECT COUNT(*) FROM pin_failures WHERE client = ? AND cell = ?').pluck().get(here, A)).toBe(0);
+    expect(await h.db.value('SELECT COUNT(*) FROM pin_failures WHERE client = ? AND cell = ?', here, A)).toBe(0);
   });
 
   it.each([
@@ -311,7 +311,7 @@ describe('sign-in security', () => {
   });
 
   it('answers step 2 for a number that never asked for a PIN as for a wrong PIN', async () => {
-    const h = harness();
+    const h = await harness();
     await h.json('/api/auth/login/step1', { Cell: A });
     const pin = h.sms.lastPin(A) ?? '';
     const wrong = await h.post('/api/auth/login/step2', step2Body(A, pin === '0000' ? '1111' : '0000'));
@@ -325,28 +325,28 @@ describe('sign-in security', () => {
   });
 
   it('gives one answer to every refused PIN, and keeps a PIN only while it can be used', async () => {
-    const h = harness({ settings: { pinMinIntervalMs: 0, pinFreeWrong: 100 } });
+    const h = await harness({ settings: { pinMinIntervalMs: 0, pinFreeWrong: 100 } });
     const answers = new Map<string, unknown>();
     const refuse = async (name: string, cell: string, pin: string): Promise<void> => {
       const res = await h.post('/api/auth/login/step2', step2Body(cell, pin));
       answers.set(name, { status: res.status, body: await res.json() });
     };
-    const pinsOf = (cell: string): number =>
-      h.db.prepare('SELECT COUNT(*) FROM sign_in_pins WHERE cell = ?').pluck().get(cell) as number;
+    const pinsOf = async (cell: string): Promise<number> =>
+      (await h.db.value<number>('SELECT COUNT(*) FROM sign_in_pins WHERE cell = ?', cell)) ?? 0;
 
     await h.json('/api/auth/login/step1', { Cell: A });
     await refuse('a wrong PIN', A, otherThan(h.sms.lastPin(A)));
-    expect(pinsOf(A)).toBe(1);
+    expect(await pinsOf(A)).toBe(1);
     // A number that has signed in before, with its spent PIN.
     const used = h.sms.lastPin(A) ?? '';
     await h.json('/api/auth/login/step2', step2Body(A, used));
     await refuse('a used PIN', A, used);
-    expect(pinsOf(A)).toBe(0);
+    expect(await pinsOf(A)).toBe(0);
 
     const C = demo.userB.cell;
     await h.json('/api/auth/login/step1', { Cell: C });
     for (let i = 0; i < h.settings.pinMaxTries; i++) await refuse('a wrong PIN', C, otherThan(h.sms.lastPin(C)));
-    expect(pinsOf(C)).toBe(0);
+    expect(await pinsOf(C)).toBe(0);
     await refuse('a PIN out of tries', C, h.sms.lastPin(C) ?? '');
 
     await h.json('/api/auth/login/step1', { Cell: demo.newCell });
@@ -354,7 +354,7 @@ describe('sign-in security', () => {
     await refuse('an expired PIN', demo.newCell, h.sms.lastPin(demo.newCell) ?? '');
     // Expired PINs go with the next sign-in request, whichever number asks.
     await h.json('/api/auth/login/step1', { Cell: '+27825550999' });
-    expect(pinsOf(demo.newCell)).toBe(0);
+    expect(await pinsOf(demo.newCell)).toBe(0);
 
     await refuse('a number with an account and no PIN', '+27825550606', '1234');
     await refuse('a number never seen', '+447911123456', '1234');
@@ -368,21 +368,21 @@ describe('sign-in security', () => {
   });
 
   it('forgets PIN requests and wrong tries once no limit reads them', async () => {
-    const h = harness({ settings: { pinWindowMs: 60_000, pinClientWindowMs: 120_000, pinWrongForgetMs: 300_000 } });
-    const count = (table: string): number => h.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get() as number;
+    const h = await harness({ settings: { pinWindowMs: 60_000, pinClientWindowMs: 120_000, pinWrongForgetMs: 300_000 } });
+    const count = async (table: string): Promise<number> => (await h.db.value<number>(`SELECT COUNT(*) FROM ${table}`)) ?? 0;
     await h.json('/api/auth/login/step1', { Cell: A });
     await h.json('/api/auth/login/step2', step2Body(demo.newCell, '1234'));
-    expect([count('pin_requests'), count('pin_failures')]).toEqual([1, 1]);
+    expect([await count('pin_requests'), await count('pin_failures')]).toEqual([1, 1]);
     h.clock.now += 120_000;
     await h.json('/api/auth/login/step2', step2Body(demo.newCell, '1234'));
-    expect([count('pin_requests'), count('pin_failures')]).toEqual([0, 1]);
+    expect([await count('pin_requests'), await count('pin_failures')]).toEqual([0, 1]);
     h.clock.now += 300_000;
     await h.json('/api/auth/login/step1', { Cell: demo.userB.cell });
-    expect([count('pin_requests'), count('pin_failures')]).toEqual([1, 0]);
+    expect([await count('pin_requests'), await count('pin_failures')]).toEqual([1, 0]);
   });
 
   it('keeps one session per device: a new sign-in on a device ends the one before', async () => {
-    const h = harness({ settings: { pinMinIntervalMs: 0 } });
+    const h = await harness({ settings: { pinMinIntervalMs: 0 } });
     const on = async (deviceKey: string): Promise<string> => {
       await h.json('/api/auth/login/step1', { Cell: A });
       return (await h.json<Step>('/api/auth/login/step2', step2Body(A, h.sms.lastPin(A), deviceKey))).Key ?? '';
@@ -422,9 +422,9 @@ describe('sign-in security', () => {
       client: '127.0.0.1',
     },
   ])('takes the client address from $name', async ({ peer, xff, trust, client }) => {
-    const h = harness({ settings: { trustProxy: trust } });
+    const h = await harness({ settings: { trustProxy: trust } });
     await from(h, '/api/auth/login/step1', { Cell: A }, peer, xff === undefined ? {} : { 'X-Forwarded-For': xff });
-    expect(h.db.prepare('SELECT client FROM pin_requests').pluck().all()).toEqual([client]);
+    expect(await h.db.column('SELECT client FROM pin_requests')).toEqual([client]);
   });
 
   it('reads the trusted proxies from TRUST_PROXY', () => {
@@ -434,17 +434,18 @@ describe('sign-in security', () => {
   });
 
   it('creates the account only when the PIN is confirmed', async () => {
-    const h = harness();
-    const users = (): number => h.db.prepare('SELECT COUNT(*) FROM users WHERE cell = ?').pluck().get(demo.newCell) as number;
+    const h = await harness();
+    const users = async (): Promise<number> =>
+      (await h.db.value<number>('SELECT COUNT(*) FROM users WHERE cell = ?', demo.newCell)) ?? 0;
     await h.json('/api/auth/login/step1', { Cell: demo.newCell });
     await h.json('/api/auth/login/step2', step2Body(demo.newCell, 'abcd'));
-    expect(users()).toBe(0);
+    expect(await users()).toBe(0);
     await h.json('/api/auth/login/step2', step2Body(demo.newCell, h.sms.lastPin(demo.newCell)));
-    expect(users()).toBe(1);
+    expect(await users()).toBe(1);
   });
 
   it('limits PIN requests per client address across numbers', async () => {
-    const h = harness({ settings: { pinMaxPerClientWindow: 3, pinClientWindowMs: 3600_000 } });
+    const h = await harness({ settings: { pinMaxPerClientWindow: 3, pinClientWindowMs: 3600_000 } });
     const cells = ['+27825550111', '+27825550112', '+27825550113', '+27825550114'];
     const answers = [];
     for (const cell of cells) answers.push((await step1From(h, cell, '198.51.100.7')).Message);
@@ -457,7 +458,7 @@ describe('sign-in security', () => {
   });
 
   it('refuses a number too short to be a cellphone number without sending an SMS', async () => {
-    const h = harness();
+    const h = await harness();
     for (const cell of ['+2782555', '+27825555', '+27123456789']) {
       expect(await h.json('/api/auth/login/step1', { Cell: cell })).toEqual({ Success: false, Message: authMessages.notMobile });
     }
@@ -469,7 +470,7 @@ describe('sign-in security', () => {
 
   it('expires a session left unused, and any session at its fixed upper age however often it is used', async () => {
     const day = 24 * 3600_000;
-    const h = harness({ settings: { sessionTtlMs: 10 * day, sessionMaxAgeMs: 25 * day, pinMinIntervalMs: 0 } });
+    const h = await harness({ settings: { sessionTtlMs: 10 * day, sessionMaxAgeMs: 25 * day, pinMinIntervalMs: 0 } });
     const idle = await h.signIn(A);
     const busy = await h.signIn(demo.userB.cell);
     const start = h.clock.now;

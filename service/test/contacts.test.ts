@@ -34,7 +34,7 @@ function named(list: Person[], name: string): Person {
 
 describe('contact list', () => {
   it('lists the demo contacts in name order with the fields the app shows', async () => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(A);
     const list = await contacts(h, token);
     const names = list.map((c) => c.Name);
@@ -55,7 +55,7 @@ describe('contact list', () => {
   });
 
   it('asks for a valid session', async () => {
-    const h = harness();
+    const h = await harness();
     const res = await h.post('/api/user/contact/getall', { Token: 'nope' });
     expect(res.status).toBe(401);
   });
@@ -67,7 +67,7 @@ describe('adding a contact', () => {
     ['an international number with blanks', '+27 82 555 0606'],
     ['a country code with a trunk zero', '+27-0825550606'],
   ])('puts the person into the adder’s list only, by %s', async (_how, cell) => {
-    const h = harness();
+    const h = await harness();
     const { token } = await signedIn(h, B);
     const added = await h.json<Outcome>('/api/user/contact/add', { Token: token, Cell: cell });
     expect(added).toEqual({ Success: true, Message: contactMessages.added('Aisha Patel') });
@@ -77,7 +77,7 @@ describe('adding a contact', () => {
   });
 
   it('shows the added person’s address only once they add the adder back', async () => {
-    const h = harness();
+    const h = await harness();
     // Sipho and Zodwa share no group.
     const sipho = await h.signIn(B);
     const zodwa = await h.signIn('+27825551005');
@@ -99,7 +99,7 @@ describe('adding a contact', () => {
   });
 
   it('limits look-ups per hour and per day, found or not, and says so', async () => {
-    const h = harness({ settings: { contactLookupsPerHour: 3, contactLookupsPerDay: 5 } });
+    const h = await harness({ settings: { contactLookupsPerHour: 3, contactLookupsPerDay: 5 } });
     const token = await h.signIn(A);
     const add = (cell: string) => h.json<Outcome>('/api/user/contact/add', { Token: token, Cell: cell });
     const hourly = { Success: false, Message: contactMessages.lookupsHour };
@@ -137,7 +137,7 @@ describe('adding a contact', () => {
     ['an existing contact', '+27825550303', { Success: false, Message: contactMessages.already('Sipho Dlamini') }],
     ['text that is no number', '12345', { Success: false, Message: contactMessages.badCell }],
   ])('refuses %s', async (_what, cell, answer) => {
-    const h = harness();
+    const h = await harness();
     if (cell === demo.newCell) await h.json('/api/auth/login/step1', { Cell: cell });
     const token = await h.signIn(A);
     const before = (await contacts(h, token)).length;
@@ -148,7 +148,7 @@ describe('adding a contact', () => {
 
 describe('removing a contact', () => {
   it('takes the contact off the user’s list only and says so', async () => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(A);
     const sipho = named(await contacts(h, token), 'Sipho Dlamini');
     const removed = await h.json<{ Message: string }>('/api/user/contact/remove', { Token: token, IDEncrypt: sipho.IDEncrypt });
@@ -161,7 +161,7 @@ describe('removing a contact', () => {
   });
 
   it('answers a key that names nobody with a message', async () => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(A);
     const answer = await h.json<{ Message: string }>('/api/user/contact/remove', { Token: token, IDEncrypt: 'no-such-key' });
     expect(answer.Message).toBe(contactMessages.notContact);
@@ -176,7 +176,7 @@ describe('inviting', () => {
   const smsTo = (h: Harness, cell: string) => h.sms.sent.filter((m) => m.cell === cell);
 
   it('lets each inviter send a number one invitation a day, up to a few inviters', async () => {
-    const h = harness();
+    const h = await harness();
     const a = await h.signIn(A);
     const b = await h.signIn(B);
     const c = await h.signIn(LERATO);
@@ -200,7 +200,7 @@ describe('inviting', () => {
   });
 
   it('lets one user send a few invitations a day', async () => {
-    const h = harness({ settings: { invitesPerUserPerDay: 2 } });
+    const h = await harness({ settings: { invitesPerUserPerDay: 2 } });
     const a = await h.signIn(A);
     expect((await invite(h, a, '+27825550808')).Success).toBe(true);
     expect((await invite(h, a, '+27825550809')).Success).toBe(true);
@@ -224,7 +224,7 @@ describe('inviting', () => {
     ['a landline', '011 555 0000', contactMessages.notMobile],
     ['a toll-free number', '0800 123 456', contactMessages.notMobile],
   ])('sends nothing to %s', async (_who, cell, message) => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(A);
     const before = h.sms.sent.length;
     expect(await invite(h, token, cell)).toEqual({ Success: false, Message: message });
@@ -232,7 +232,7 @@ describe('inviting', () => {
   });
 
   it('counts asking about a signed-up number as a look-up', async () => {
-    const h = harness({ settings: { contactLookupsPerHour: 1 } });
+    const h = await harness({ settings: { contactLookupsPerHour: 1 } });
     const token = await h.signIn(A);
     expect(await invite(h, token, B)).toEqual({ Success: false, Message: contactMessages.signedUp });
     expect(await invite(h, token, '+27825550606')).toEqual({ Success: false, Message: contactMessages.lookupsHour });
@@ -242,7 +242,7 @@ describe('inviting', () => {
   });
 
   it('names the inviter by the first name’s letters only', async () => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(A);
     const profile = { Token: token, Surname: 'Call 0800 000 000 now', Email: 'thandi@example.com' };
     await h.json('/api/auth/login/step3', { ...profile, Name: 'Bank alert: your account is blocked. Call +27 11 555 0000' });
@@ -276,7 +276,7 @@ describe('group members', () => {
     { who: 'anyone, a public group', cell: B, group: G.loadShedding, includes: ['Thandi Mokoena'] },
     { who: 'anyone, a public group nobody follows', cell: A, group: G.events, includes: [] },
   ])('lists for $who', async ({ cell, group, includes }) => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, cell);
     const list = await h.json<Person[]>('/api/group/contact/getall', { Token: token, IDGroup: key(group) });
     expect(list.map((p) => p.Name).sort()).toEqual(includes.length ? expect.arrayContaining(includes) : []);
@@ -284,7 +284,7 @@ describe('group members', () => {
   });
 
   it('shows numbers and addresses of a public group’s subscribers only to those who may reach them', async () => {
-    const h = harness();
+    const h = await harness();
     // A newcomer who shares nothing with the group's subscribers, Thandi and Sipho.
     const stranger = await h.signIn(demo.newCell);
     await h.json('/api/auth/login/step3', { Token: stranger, Name: 'Sam', Surname: 'Stranger', Email: 'sam@example.com' });
@@ -313,7 +313,7 @@ describe('group members', () => {
   });
 
   it('shows fellow members of a private group each other’s numbers, whether contacts or not', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, A);
     await h.json('/api/user/contact/remove', {
       Token: token,
@@ -329,7 +329,7 @@ describe('group members', () => {
   });
 
   it('leaves a public group’s unsubscribed followers out', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, B);
     // Thandi follows the health tips with delivery None: she has unsubscribed.
     const list = await h.json<Person[]>('/api/group/contact/getall', { Token: token, IDGroup: key(G.health) });
@@ -337,7 +337,7 @@ describe('group members', () => {
   });
 
   it('never touches the group when a member is removed from one’s contacts', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, A);
     const members = await h.json<Person[]>('/api/group/contact/getall', { Token: token, IDGroup: key(G.bookClub) });
     const emile = named(members, 'Émile Dubois');
@@ -348,7 +348,7 @@ describe('group members', () => {
   });
 
   it('answers an unknown group with an empty list', async () => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(A);
     expect(await h.json('/api/group/contact/getall', { Token: token, IDGroup: 'unknown' })).toEqual([]);
   });

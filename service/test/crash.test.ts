@@ -4,7 +4,9 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
+import type Database from 'better-sqlite3';
 import { openDb } from '../src/db/open.js';
+import type { OpenDb } from '../src/db/engine.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { hashToken } from '../src/secrets.js';
 
@@ -23,6 +25,11 @@ function freePort(): Promise<number> {
   });
 }
 
+function sqliteOf(db: OpenDb): Database.Database {
+  if (!db.sqlite) throw new Error('a database file');
+  return db.sqlite;
+}
+
 const dir = mkdtempSync(path.join(tmpdir(), 'quorvel-crash-'));
 const dbPath = path.join(dir, 'quorvel.db');
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -32,9 +39,11 @@ interface Member {
 }
 
 /** A private group of a few members and one item, each member signed in. */
-function prepare(): { members: Member[]; group: string; item: string } {
-  const db = openDb(dbPath);
-  seedIfEmpty(db);
+async function prepare(): Promise<{ members: Member[]; group: string; item: string }> {
+  const opened = await openDb(dbPath);
+  await seedIfEmpty(opened);
+  // The file itself, as the service's processes see it.
+  const db = sqliteOf(opened);
   const now = new Date().toISOString();
   const groupId = Number(
     db.prepare("INSERT INTO groups (key, name, is_public, created_at) VALUES ('crashgroup', 'Crash group', 0, ?)").run(now)
@@ -96,7 +105,7 @@ async function post(url: string, pathName: string, body: unknown): Promise<unkno
 
 describe('a service killed under mixed writes', () => {
   it('loses no acknowledged write and leaves no write without its notifications', { timeout: 90_000 }, async () => {
-    const { members, group, item } = prepare();
+    const { members, group, item } = await prepare();
     const comments: string[] = [];
     const messages: string[] = [];
     for (let kill = 0; kill < KILLS; kill++) {
@@ -143,7 +152,7 @@ describe('a service killed under mixed writes', () => {
     expect(comments.length).toBeGreaterThan(0);
     expect(messages.length).toBeGreaterThan(0);
 
-    const db = openDb(dbPath);
+    const db = sqliteOf(await openDb(dbPath));
     const stored = new Set(db.prepare("SELECT comment FROM comments WHERE comment LIKE 'k%'").pluck().all() as string[]);
     expect(comments.filter((c) => !stored.has(c))).toEqual([]);
     const chat = db

@@ -16,7 +16,7 @@ const G = demo.groups;
 
 describe('group discussion', () => {
   it('lists messages oldest first with the writer and whose they are', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const list = await h.json<Message[]>('/api/group/discussion/getall', { Token: token, GroupKey: key(G.family) });
     expect(list.length).toBeGreaterThan(10);
@@ -34,7 +34,7 @@ describe('group discussion', () => {
   });
 
   it('sees a submitted message at once, in the check and in the list', async () => {
-    const h = harness();
+    const h = await harness();
     const a = await signedIn(h, demo.userA.cell);
     const b = await signedIn(h, demo.userB.cell);
     const group = a.key(G.family);
@@ -61,7 +61,7 @@ describe('group discussion', () => {
   });
 
   it('clears the unseen mark of the group once the discussion has been read', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const unseen = async () =>
       ((await h.json('/api/group/get', { Token: token, IDGroup: key(G.family) })) as { UnseenDiscussion: boolean })
@@ -78,21 +78,21 @@ describe('group discussion', () => {
     { name: 'a blank message', message: '  \n ', answer: discussionMessages.blank },
     { name: 'an overlong message', message: 'x'.repeat(2001), answer: discussionMessages.long },
   ])('refuses $name with its reason', async ({ message, answer }) => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
-    const count = () => h.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get();
-    const before = count();
+    const count = () => h.db.value('SELECT COUNT(*) FROM chat_messages');
+    const before = await count();
     expect(await h.json('/api/group/discussion/submit', { Token: token, GroupKey: key(G.family), Message: message })).toBe(
       answer,
     );
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it.each([
     { name: 'another user’s private group', group: G.fiveASide },
     { name: 'a public group', group: G.traffic },
   ])('keeps the discussion of $name to its members', async ({ group }) => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const body = { Token: token, GroupKey: key(group) };
     expect((await h.post('/api/group/discussion/getall', body)).status).toBe(403);
@@ -101,7 +101,7 @@ describe('group discussion', () => {
   });
 
   it('serves the long discussion whole', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const list = await h.json<Message[]>('/api/group/discussion/getall', { Token: token, GroupKey: key(G.running) });
     expect(list.length).toBeGreaterThanOrEqual(2000);

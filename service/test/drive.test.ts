@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { harness } from './helpers.js';
+import { harness, type Harness } from './helpers.js';
 import { demo } from '../src/db/demo.js';
 
 describe('pictures', () => {
@@ -26,8 +26,8 @@ describe('pictures', () => {
     { name: 'a user picture', path: (k: Keys) => `/drive/user/${k.user(demo.userA.cell)}/profile.jpg`, status: 200 },
     { name: 'a user without a picture', path: (k: Keys) => `/drive/user/${k.user('+27825550707')}/profile.jpg`, status: 404 },
   ])('$name answers $status', async ({ path, status }) => {
-    const h = harness();
-    const keys = keysOf(h);
+    const h = await harness();
+    const keys = await keysOf(h);
     const res = await h.app.request(path(keys));
     expect(res.status).toBe(status);
     if (status === 200) {
@@ -37,33 +37,32 @@ describe('pictures', () => {
   });
 });
 
-type Keys = ReturnType<typeof keysOf>;
+type Keys = Awaited<ReturnType<typeof keysOf>>;
 
-function keysOf(h: ReturnType<typeof harness>) {
-  const one = (sql: string, ...args: string[]) =>
-    h.db
-      .prepare(sql)
-      .pluck()
-      .get(...args) as string;
-  const pic = h.db
-    .prepare('SELECT f.key AS item, i.key AS image FROM feed_images i JOIN feed_items f ON f.id = i.item_id LIMIT 1')
-    .get() as { item: string; image: string };
+async function keysOf(h: Harness) {
+  const one = async (sql: string, ...args: string[]) => (await h.db.value<string>(sql, ...args)) as string;
+  const pic = (await h.db.get<{ item: string; image: string }>(
+    'SELECT f.key AS item, i.key AS image FROM feed_images i JOIN feed_items f ON f.id = i.item_id ORDER BY i.id LIMIT 1',
+  )) as { item: string; image: string };
+  const rows = async (sql: string) => new Map((await h.db.all<object>(sql)).map((x) => Object.values(x) as [string, string]));
+  const groups = await rows('SELECT name, key FROM groups');
+  const users = await rows('SELECT cell, key FROM users');
   return {
-    group: (name: string) => one('SELECT key FROM groups WHERE name = ?', name),
-    user: (cell: string) => one('SELECT key FROM users WHERE cell = ?', cell),
+    group: (name: string) => groups.get(name) as string,
+    user: (cell: string) => users.get(cell) as string,
     image: (thumb: boolean) => `/drive/feed/${pic.item}/${pic.image}${thumb ? '_t' : ''}.jpg`,
-    otherItem: one('SELECT key FROM feed_items WHERE key <> ? LIMIT 1', pic.item),
+    otherItem: await one('SELECT key FROM feed_items WHERE key <> ? ORDER BY id LIMIT 1', pic.item),
   };
 }
 
 describe('feed picture names', () => {
   it('reads a key that itself ends in "_t" as the full picture, and its "_t" form as the thumbnail', async () => {
-    const h = harness();
-    h.db.prepare("UPDATE feed_images SET key = 'abcdefghijklmn_t' WHERE id = (SELECT MIN(id) FROM feed_images)").run();
-    const item = h.db
-      .prepare('SELECT f.key FROM feed_images i JOIN feed_items f ON f.id = i.item_id WHERE i.key = ?')
-      .pluck()
-      .get('abcdefghijklmn_t') as string;
+    const h = await harness();
+    await h.db.run("UPDATE feed_images SET key = 'abcdefghijklmn_t' WHERE id = (SELECT MIN(id) FROM feed_images)");
+    const item = (await h.db.value<string>(
+      'SELECT f.key FROM feed_images i JOIN feed_items f ON f.id = i.item_id WHERE i.key = ?',
+      'abcdefghijklmn_t',
+    )) as string;
     const width = async (file: string) =>
       /width="(\d+)"/.exec(await (await h.app.request(`/drive/feed/${item}/${file}`)).text())?.[1];
     expect(await width('abcdefghijklmn_t.jpg')).toBe('1200');

@@ -48,8 +48,11 @@ interface Comment {
 
 const G = demo.groups;
 
-function itemKey(h: Harness, titleLike: string): string {
-  return h.db.prepare('SELECT key FROM feed_items WHERE title_plain LIKE ?').pluck().get(`%${titleLike}%`) as string;
+async function itemKey(h: Harness, titleLike: string): Promise<string> {
+  return (await h.db.value<string>(
+    `SELECT key FROM feed_items WHERE title_plain ${h.db.sql.like} ?`,
+    `%${titleLike}%`,
+  )) as string;
 }
 
 async function allPages(h: Harness, token: string, group: string, extra: Record<string, unknown> = {}): Promise<Card[][]> {
@@ -74,7 +77,7 @@ async function allPages(h: Harness, token: string, group: string, extra: Record<
 
 describe('group feed', () => {
   it('pages the feed newest first, five at a time, until an empty page', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const pages = await allPages(h, token, key(G.family));
     expect(pages.map((p) => p.length)).toEqual([5, 5, 5, 1, 0]);
@@ -91,9 +94,9 @@ describe('group feed', () => {
   });
 
   it('answers an empty page for a cursor that names no item of the group', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
-    const otherGroupsItem = itemKey(h, 'Suspicious vehicle');
+    const otherGroupsItem = await itemKey(h, 'Suspicious vehicle');
     for (const from of ['nonsense', otherGroupsItem]) {
       expect(await h.json('/api/group/feed/getall', { Token: token, GroupKey: key(G.family), IDFrom: from, Take: 5 })).toEqual(
         [],
@@ -110,7 +113,7 @@ describe('group feed', () => {
     { keywords: 'spicy', titles: ['Recipe: Mama’s chakalaka'] },
     { keywords: 'no such words', titles: [] },
   ])('matches "$keywords" in titles and synopses', async ({ keywords, titles }) => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const cards = (await allPages(h, token, key(G.family), { Keywords: keywords })).flat();
     const plainTitles = cards.map((c) => c.Title.replace(/<[^>]*>/g, ''));
@@ -118,7 +121,7 @@ describe('group feed', () => {
   });
 
   it('does not match words that appear only inside markup', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     // The lunch item's title is "<b>Sunday lunch</b> ...": the tag must not count as text.
     const cards = (await allPages(h, token, key(G.family), { Keywords: '<b>' })).flat();
@@ -126,7 +129,7 @@ describe('group feed', () => {
   });
 
   it('groups items under subgroups in the Subgroup layout, on one page', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const first = await h.json<Subgroup[]>('/api/group/feed/getall', {
       Token: token,
@@ -175,9 +178,9 @@ describe('group feed', () => {
   });
 
   it('describes one feed item in full', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
-    const lunchKey = itemKey(h, 'Sunday lunch');
+    const lunchKey = await itemKey(h, 'Sunday lunch');
     const item = await h.json<Item>('/api/group/feed/get', { Token: token, GroupKey: key(G.family), FeedKey: lunchKey });
     expect(item).toMatchObject({
       IDEncrypt: lunchKey,
@@ -193,7 +196,7 @@ describe('group feed', () => {
     expect(item.MetaData).toMatch(/^\[[^;:]+:[^;:]+(;[^;:]+:[^;:]+)*\]$/);
 
     // A public group's item never carries a summary.
-    const traffic = itemKey(h, 'M1 North');
+    const traffic = await itemKey(h, 'M1 North');
     expect(await h.json('/api/group/feed/get', { Token: token, GroupKey: key(G.traffic), FeedKey: traffic })).toMatchObject({
       IsPublicGroup: true,
       Summary: '',
@@ -203,10 +206,10 @@ describe('group feed', () => {
   });
 
   it('keeps other users’ private groups closed on every feed request', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const GroupKey = key(G.fiveASide);
-    const FeedKey = itemKey(h, 'team fees');
+    const FeedKey = await itemKey(h, 'team fees');
     const body = { Token: token, GroupKey, FeedKey };
     expect((await h.post('/api/group/feed/getall', { ...body, IDFrom: '0', Take: 5 })).status).toBe(403);
     expect(await h.json('/api/group/feed/get', body)).toBeNull();
@@ -215,17 +218,17 @@ describe('group feed', () => {
     expect(await h.json('/api/group/feed/comment/post', { ...body, Comment: 'hello' })).toEqual(refusal);
     expect(await h.json('/api/group/feed/summary/update', { ...body, Summary: 'x' })).toEqual(refusal);
     expect(await h.json('/api/group/feed/delete', body)).toEqual(refusal);
-    const row = h.db.prepare('SELECT summary, deleted_at FROM feed_items WHERE key = ?').get(FeedKey);
+    const row = await h.db.get('SELECT summary, deleted_at FROM feed_items WHERE key = ?', FeedKey);
     expect(row).toEqual({ summary: '', deleted_at: null });
-    expect(h.db.prepare("SELECT COUNT(*) FROM comments WHERE comment = 'hello'").pluck().get()).toBe(0);
+    expect(await h.db.value("SELECT COUNT(*) FROM comments WHERE comment = 'hello'")).toBe(0);
   });
 });
 
 describe('comments', () => {
   it('lists a posted comment as the newest, untrimmed, from the poster', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
-    const body = { Token: token, GroupKey: key(G.family), FeedKey: itemKey(h, 'birthday planning') };
+    const body = { Token: token, GroupKey: key(G.family), FeedKey: await itemKey(h, 'birthday planning') };
     expect(await h.json('/api/group/feed/comment/getall', body)).toEqual([]);
     expect(await h.json('/api/group/feed/comment/post', { ...body, Comment: '  I can bake the cake  ' })).toEqual({
       Success: true,
@@ -243,9 +246,9 @@ describe('comments', () => {
   });
 
   it('lists comments oldest first and lets anyone signed in comment on a public group', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userB.cell);
-    const body = { Token: token, GroupKey: key(G.events), FeedKey: itemKey(h, 'Jazz in the park') };
+    const body = { Token: token, GroupKey: key(G.events), FeedKey: await itemKey(h, 'Jazz in the park') };
     await h.json('/api/group/feed/comment/post', { ...body, Comment: 'first' });
     h.clock.now += 1000;
     await h.json('/api/group/feed/comment/post', { ...body, Comment: 'second' });
@@ -256,9 +259,9 @@ describe('comments', () => {
     { name: 'a blank comment', comment: ' \n\t ', message: feedMessages.blankComment },
     { name: 'an overlong comment', comment: 'x'.repeat(4001), message: feedMessages.longComment },
   ])('refuses $name', async ({ comment, message }) => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
-    const body = { Token: token, GroupKey: key(G.family), FeedKey: itemKey(h, 'birthday planning') };
+    const body = { Token: token, GroupKey: key(G.family), FeedKey: await itemKey(h, 'birthday planning') };
     expect(await h.json('/api/group/feed/comment/post', { ...body, Comment: comment })).toEqual({
       Success: false,
       Message: message,
@@ -270,8 +273,8 @@ describe('comments', () => {
     const dir = mkdtempSync(join(tmpdir(), 'quorvel-'));
     try {
       const path = join(dir, 'q.db');
-      const db = openDb(path);
-      seedIfEmpty(db);
+      const db = await openDb(path);
+      await seedIfEmpty(db);
       const sms = new MemorySms();
       const app = createApp({ db, settings: { ...defaultSettings(), distDir: dir }, sms });
       const post = async (p: string, b: unknown) => (await app.request(p, { method: 'POST', body: JSON.stringify(b) })).json();
@@ -280,17 +283,17 @@ describe('comments', () => {
         Cell: demo.userA.cell,
         Pin: sms.lastPin(demo.userA.cell),
       })) as { Key: string };
-      const group = db.prepare('SELECT key FROM groups WHERE name = ?').pluck().get(G.family) as string;
-      const item = db.prepare("SELECT key FROM feed_items WHERE title_plain LIKE '%birthday%'").pluck().get() as string;
+      const group = (await db.value<string>('SELECT key FROM groups WHERE name = ?', G.family)) as string;
+      const item = (await db.value<string>("SELECT key FROM feed_items WHERE title_plain LIKE '%birthday%'")) as string;
       expect(
         await post('/api/group/feed/comment/post', { Token: token, GroupKey: group, FeedKey: item, Comment: 'kept' }),
       ).toMatchObject({ Success: true });
 
       // A second connection, as another process would see the file.
-      const other = openDb(path);
-      expect(other.prepare("SELECT COUNT(*) FROM comments WHERE comment = 'kept'").pluck().get()).toBe(1);
-      other.close();
-      db.close();
+      const other = await openDb(path);
+      expect(await other.value("SELECT COUNT(*) FROM comments WHERE comment = 'kept'")).toBe(1);
+      await other.close();
+      await db.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
@@ -299,9 +302,9 @@ describe('comments', () => {
 
 describe('summaries and deletion', () => {
   it('stores, replaces and clears a summary for a member of a private group', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
-    const body = { Token: token, GroupKey: key(G.family), FeedKey: itemKey(h, 'birthday planning') };
+    const body = { Token: token, GroupKey: key(G.family), FeedKey: await itemKey(h, 'birthday planning') };
     for (const summary of ['Hall, cake, slides, invitations.', 'Changed <b>text</b>', '']) {
       expect(await h.json('/api/group/feed/summary/update', { ...body, Summary: summary })).toMatchObject({ Success: true });
       expect(await h.json<Item>('/api/group/feed/get', body)).toMatchObject({ Summary: summary });
@@ -309,9 +312,9 @@ describe('summaries and deletion', () => {
   });
 
   it('refuses summaries and deletion in a public group', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
-    const body = { Token: token, GroupKey: key(G.traffic), FeedKey: itemKey(h, 'M1 North') };
+    const body = { Token: token, GroupKey: key(G.traffic), FeedKey: await itemKey(h, 'M1 North') };
     expect(await h.json('/api/group/feed/summary/update', { ...body, Summary: 'x' })).toEqual({
       Success: false,
       Message: feedMessages.summaryRefused,
@@ -321,7 +324,7 @@ describe('summaries and deletion', () => {
   });
 
   it('deletes an item: gone from the feed and the counts, while paging across it still works', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const group = key(G.family);
     const firstPage = await h.json<Card[]>('/api/group/feed/getall', { Token: token, GroupKey: group, IDFrom: '0', Take: 5 });

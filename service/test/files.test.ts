@@ -26,7 +26,7 @@ function decoded(body: Buffer, encoding: string | null): string {
 
 describe("the built app's files", () => {
   let h: Harness;
-  beforeAll(() => {
+  beforeAll(async () => {
     const dist = mkdtempSync(join(tmpdir(), 'quorvel-files-'));
     mkdirSync(join(dist, 'assets'));
     mkdirSync(join(dist, 'icons'));
@@ -39,7 +39,7 @@ describe("the built app's files", () => {
     writeFileSync(join(dist, 'assets', 'stale-AAAAAAAA.css'), 'p{color:blue}');
     const past = new Date(Date.now() - 60_000);
     for (const suffix of ['.br', '.gz']) utimesSync(join(dist, 'assets', 'stale-AAAAAAAA.css' + suffix), past, past);
-    h = harness({ seed: false, settings: { distDir: dist } });
+    h = await harness({ seed: false, settings: { distDir: dist } });
   });
 
   const get = async (path: string, headers: Record<string, string> = {}) => {

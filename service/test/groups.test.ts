@@ -22,7 +22,7 @@ const G = demo.groups;
 
 describe('group details', () => {
   it('describes a private group to its member', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const g = await h.json<GroupAnswer>('/api/group/get', { Token: token, IDGroup: key(G.family) });
     expect(g).toMatchObject({
@@ -49,7 +49,7 @@ describe('group details', () => {
     { who: 'B, a public group', cell: demo.userB.cell, group: G.events, visible: true },
     { who: 'B, a private group of B', cell: demo.userB.cell, group: G.fiveASide, visible: true },
   ])('access for $who', async ({ cell, group, visible }) => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, cell);
     const g = await h.json<GroupAnswer | null>('/api/group/get', { Token: token, IDGroup: key(group) });
     if (visible) expect(g?.Name).toBe(group);
@@ -57,7 +57,7 @@ describe('group details', () => {
   });
 
   it('answers null for an unknown group key', async () => {
-    const h = harness();
+    const h = await harness();
     const { token } = await signedIn(h, demo.userA.cell);
     expect(await h.json('/api/group/get', { Token: token, IDGroup: 'AAAAAAAAAAAAAAAA' })).toBeNull();
   });
@@ -65,7 +65,7 @@ describe('group details', () => {
 
 describe('subscriptions and delivery settings', () => {
   it('subscribes to and unsubscribes from a public group', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const subscribed = async () =>
       (await h.json<GroupRecord[]>('/api/group/public/getall/subscribed', { Token: token })).map((g) => g.Name);
@@ -91,7 +91,7 @@ describe('subscriptions and delivery settings', () => {
   });
 
   it('changes the delivery setting of a private group and never makes a member of an outsider', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const answer = await h.json<{ Success: boolean; Message: string }>('/api/group/setting/update', {
       Token: token,
@@ -121,12 +121,12 @@ describe('subscriptions and delivery settings', () => {
 
 describe('day report', () => {
   it('answers the address of a report page of the group', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     const today = new Date(h.clock.now);
     const p = (n: number) => String(n).padStart(2, '0');
     const day = `${today.getFullYear()}/${p(today.getMonth() + 1)}/${p(today.getDate())}`;
-    const lunch = h.db.prepare("SELECT key FROM feed_items WHERE title LIKE '%Sunday lunch%'").pluck().get() as string;
+    const lunch = (await h.db.value<string>("SELECT key FROM feed_items WHERE title LIKE '%Sunday lunch%'")) as string;
     await h.json('/api/group/feed/comment/post', {
       Token: token,
       GroupKey: key(G.family),
@@ -186,7 +186,7 @@ describe('day report', () => {
       message: groupMessages.badPeriod,
     },
   ])('refuses a report for $name', async ({ group, from, to, message }) => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     expect(await h.json('/api/report/1', { Token: token, IDGroup: key(group), DTFrom: from, DTTo: to })).toEqual({
       Success: false,

@@ -31,7 +31,7 @@ describe('the service over a real connection', () => {
     );
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)');
     const app = createApp({
-      db: openDb(':memory:'),
+      db: await openDb(':memory:'),
       settings: { ...defaultSettings(), distDir: dist, bodyLimitBytes: 1024, pictureMaxBytes: 1024 },
       sms: new MemorySms(),
     });
@@ -143,14 +143,14 @@ describe('texts with unpaired surrogates', () => {
     ['a reversed pair', { Cell: '\udc00\ud800' }, 'Cell'],
     ['a nested text', { Cell: '+27825550101', Extra: { Note: ['ok', 'x\ud83d'] } }, 'Extra.Note.1'],
   ])('are refused with a clear 400: %s', async (_name, body, field) => {
-    const h = harness({ seed: false });
+    const h = await harness({ seed: false });
     const res = await h.post('/api/auth/login/step1', JSON.stringify(body));
     expect(res.status).toBe(400);
     expect(await res.json()).toEqual({ Message: `${field} holds a character that is not valid text (an unpaired surrogate).` });
   });
 
   it('are found however deep a body is nested, and a body nested too deep is refused without a stack', async () => {
-    const h = harness({ seed: false, settings: { jsonMaxDepth: 32 } });
+    const h = await harness({ seed: false, settings: { jsonMaxDepth: 32 } });
     const nested = (levels: number, inner: string): string => '{"a":'.repeat(levels) + inner + '}'.repeat(levels);
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
@@ -183,9 +183,9 @@ describe('texts with unpaired surrogates', () => {
   });
 
   it('keep whole pairs (emoji) as they are', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
-    const lunch = h.db.prepare("SELECT key FROM feed_items WHERE title LIKE '%Sunday lunch%'").pluck().get() as string;
+    const lunch = (await h.db.value<string>("SELECT key FROM feed_items WHERE title LIKE '%Sunday lunch%'")) as string;
     const res = await h.post('/api/group/feed/comment/post', {
       Token: token,
       GroupKey: key(G.family),
@@ -193,24 +193,23 @@ describe('texts with unpaired surrogates', () => {
       Comment: 'Yum 😋',
     });
     expect(res.status).toBe(200);
-    const stored = h.db.prepare('SELECT comment FROM comments ORDER BY id DESC LIMIT 1').pluck().get();
+    const stored = await h.db.value('SELECT comment FROM comments ORDER BY id DESC LIMIT 1');
     expect(stored).toBe('Yum 😋');
   });
 });
 
 describe('reports', () => {
   it('are for members only: a public group the user only reads is refused', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
-    const publicGroups = h.db.prepare('SELECT g.name FROM groups g WHERE g.is_public = 1').pluck().all() as string[];
-    const notMember = publicGroups.filter(
-      (name) =>
-        !h.db
-          .prepare(
-            'SELECT 1 FROM memberships m JOIN groups g ON g.id = m.group_id JOIN users u ON u.id = m.user_id WHERE g.name = ? AND u.cell = ? AND m.is_member = 1',
-          )
-          .get(name, demo.userA.cell),
+    const publicGroups = await h.db.column<string>('SELECT g.name FROM groups g WHERE g.is_public = 1');
+    const memberOf = new Set(
+      await h.db.column<string>(
+        'SELECT g.name FROM memberships m JOIN groups g ON g.id = m.group_id JOIN users u ON u.id = m.user_id WHERE u.cell = ? AND m.is_member = 1',
+        demo.userA.cell,
+      ),
     );
+    const notMember = publicGroups.filter((name) => !memberOf.has(name));
     expect(notMember.length).toBeGreaterThan(0);
     for (const name of notMember) {
       expect(
@@ -225,7 +224,7 @@ describe('reports', () => {
   });
 
   it('show nothing to a requester who is no longer a member', async () => {
-    const h = harness();
+    const h = await harness();
     const { token, key } = await signedIn(h, demo.userA.cell);
     await h.json('/api/group/discussion/submit', {
       Token: token,
@@ -241,11 +240,11 @@ describe('reports', () => {
     });
     const path = new URL(answer.Message).pathname;
     expect(await (await h.app.request(path)).text()).toContain('gate code 4471');
-    h.db
-      .prepare(
-        'UPDATE memberships SET is_member = 0 WHERE group_id = (SELECT id FROM groups WHERE name = ?) AND user_id = (SELECT id FROM users WHERE cell = ?)',
-      )
-      .run(G.family, demo.userA.cell);
+    await h.db.run(
+      'UPDATE memberships SET is_member = 0 WHERE group_id = (SELECT id FROM groups WHERE name = ?) AND user_id = (SELECT id FROM users WHERE cell = ?)',
+      G.family,
+      demo.userA.cell,
+    );
     const page = await (await h.app.request(path)).text();
     expect(page).not.toContain('gate code 4471');
     expect(page).toContain('Mokoena Family');

@@ -1,5 +1,7 @@
+import { afterAll } from 'vitest';
 import { createApp } from '../src/app.js';
-import { openDb } from '../src/db/open.js';
+import { migratePostgres, openDb } from '../src/db/open.js';
+import { postgresDb, type OpenDb } from '../src/db/engine.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { defaultSettings, type Settings } from '../src/settings.js';
 import { MemorySms } from '../src/sms.js';
@@ -8,7 +10,7 @@ import { MemoryMail } from '../src/mail.js';
 
 export interface Harness {
   app: ReturnType<typeof createApp>;
-  db: ReturnType<typeof openDb>;
+  db: OpenDb;
   sms: MemorySms;
   push: MemoryPush;
   mail: MemoryMail;
@@ -19,10 +21,36 @@ export interface Harness {
   signIn: (cell: string) => Promise<string>;
 }
 
-export function harness(opts: { seed?: boolean; settings?: Partial<Settings> } = {}): Harness {
-  const db = openDb(':memory:');
+/**
+ * The tests run on SQLite, in memory; with QUORVEL_TEST_DATABASE_URL set, the same tests run on
+ * that PostgreSQL server instead, each database in a schema of its own.
+ */
+export const testDatabaseUrl = process.env.QUORVEL_TEST_DATABASE_URL ?? '';
+export const onPostgres = testDatabaseUrl !== '';
+
+const opened: OpenDb[] = [];
+let schemas = 0;
+afterAll(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close()));
+});
+
+/** An empty database with the service's schema, on the engine the tests run on. */
+export async function emptyDb(): Promise<OpenDb> {
+  if (!onPostgres) return openDb(':memory:');
+  const schema = `test_${process.pid}_${Date.now().toString(36)}_${(schemas += 1)}`;
+  const admin = postgresDb({ url: testDatabaseUrl, poolSize: 1 });
+  await admin.run(`CREATE SCHEMA ${schema}`);
+  await admin.close();
+  const db = postgresDb({ url: testDatabaseUrl, schema, poolSize: 4, idleMs: 200 });
+  await migratePostgres(db);
+  opened.push(db);
+  return db;
+}
+
+export async function harness(opts: { seed?: boolean; settings?: Partial<Settings> } = {}): Promise<Harness> {
+  const db = await emptyDb();
   const clock = { now: Date.parse('2025-03-05T09:00:00.000Z') };
-  if (opts.seed !== false) seedIfEmpty(db, clock.now);
+  if (opts.seed !== false) await seedIfEmpty(db, clock.now);
   const settings = { ...defaultSettings(), distDir: '/nonexistent-dist', ...opts.settings };
   const sms = new MemorySms();
   const push = new MemoryPush();
@@ -67,6 +95,32 @@ export function harness(opts: { seed?: boolean; settings?: Partial<Settings> } =
   return { app, db, sms, push, mail, settings, clock, post, json, signIn };
 }
 
+let refusals = 0;
+
+/**
+ * Makes the database refuse writes of `on` to `table` (those for which `when`, a condition on
+ * `new`, holds): stands for a disk or a server failing part way through a write.
+ */
+export async function refuseWrites(db: OpenDb, on: 'INSERT' | 'UPDATE', table: string, when = 'true'): Promise<void> {
+  const name = `refuse_${(refusals += 1)}`;
+  if (db.engine === 'sqlite') {
+    await db.run(`CREATE TRIGGER ${name} BEFORE ${on} ON ${table} WHEN ${when} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    return;
+  }
+  await db.run(`CREATE FUNCTION ${name}() RETURNS trigger LANGUAGE plpgsql AS $$
+    BEGIN IF ${when} THEN RAISE EXCEPTION 'refused'; END IF; RETURN NEW; END $$`);
+  await db.run(`CREATE TRIGGER ${name} BEFORE ${on} ON ${table} FOR EACH ROW EXECUTE FUNCTION ${name}()`);
+}
+
+/** The service's tables, on either engine. */
+export function tableNames(db: OpenDb): Promise<string[]> {
+  return db.column<string>(
+    db.engine === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name NOT LIKE '%search%'"
+      : 'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema()',
+  );
+}
+
 export interface GroupRecord {
   IDEncrypt: string;
   Name: string;
@@ -78,7 +132,7 @@ export interface GroupRecord {
 export async function signedIn(h: Harness, cell: string): Promise<{ token: string; key: (name: string) => string }> {
   const token = await h.signIn(cell);
   const keys = new Map(
-    (h.db.prepare('SELECT name, key FROM groups').all() as { name: string; key: string }[]).map((g) => [g.name, g.key]),
+    (await h.db.all<{ name: string; key: string }>('SELECT name, key FROM groups')).map((g) => [g.name, g.key]),
   );
   return {
     token,

@@ -11,7 +11,7 @@ interface GroupRecord {
 
 describe('home lists', () => {
   it('lists the groups of each kind for the demo user', async () => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(demo.userA.cell);
     const mine = await h.json<GroupRecord[]>('/api/group/getall', { Token: token });
     const subscribed = await h.json<GroupRecord[]>('/api/group/public/getall/subscribed', { Token: token });
@@ -37,13 +37,13 @@ describe('home lists', () => {
   });
 
   it('answers the unseen count as a bare number', async () => {
-    const h = harness();
+    const h = await harness();
     const res = await h.post('/api/user/notification/unseencount', { Token: await h.signIn(demo.userA.cell) });
     expect(await res.text()).toBe('14');
   });
 
   it('uses PUBLIC_URL for picture addresses when set', async () => {
-    const h = harness({ settings: { publicUrl: 'http://127.0.0.1:9000' } });
+    const h = await harness({ settings: { publicUrl: 'http://127.0.0.1:9000' } });
     const mine = await h.json<GroupRecord[]>('/api/group/getall', { Token: await h.signIn(demo.userA.cell) });
     expect(mine[0]?.LogoPath.startsWith('http://127.0.0.1:9000/drive/group/')).toBe(true);
   });

@@ -15,7 +15,7 @@ interface Case {
   what: string;
   settings: Partial<Settings>;
   /** Signs the poster in and returns how one post is sent, and how many are stored. */
-  setUp(h: Harness): Promise<{ send: Send; stored: () => number }>;
+  setUp(h: Harness): Promise<{ send: Send; stored: () => Promise<number> }>;
   ok: unknown;
   refused: unknown;
 }
@@ -36,12 +36,12 @@ const cases: Case[] = [
       // Johan neither belongs to nor follows the group; Thandi and Sipho subscribe to it.
       const { token, key } = await signedIn(h, JOHAN);
       const groupKey = key(G.traffic);
-      const item = h.db
-        .prepare('SELECT f.key FROM feed_items f JOIN groups g ON g.id = f.group_id WHERE g.key = ? LIMIT 1')
-        .pluck()
-        .get(groupKey) as string;
+      const item = (await h.db.value<string>(
+        'SELECT f.key FROM feed_items f JOIN groups g ON g.id = f.group_id WHERE g.key = ? ORDER BY f.id LIMIT 1',
+        groupKey,
+      )) as string;
       const send = poster('/api/group/feed/comment/post', { Token: token, GroupKey: groupKey, FeedKey: item }, 'Comment');
-      return { send, stored: () => h.db.prepare('SELECT COUNT(*) FROM comments').pluck().get() as number };
+      return { send, stored: async () => (await h.db.value<number>('SELECT COUNT(*) FROM comments')) ?? 0 };
     },
     ok: { Success: true, Message: feedMessages.commentAdded },
     refused: { Success: false, Message: feedMessages.tooFast },
@@ -52,7 +52,7 @@ const cases: Case[] = [
     async setUp(h) {
       const { token, key } = await signedIn(h, demo.userB.cell);
       const send = poster('/api/group/discussion/submit', { Token: token, GroupKey: key(G.family) }, 'Message');
-      return { send, stored: () => h.db.prepare('SELECT COUNT(*) FROM chat_messages').pluck().get() as number };
+      return { send, stored: async () => (await h.db.value<number>('SELECT COUNT(*) FROM chat_messages')) ?? 0 };
     },
     ok: '',
     refused: discussionMessages.tooFast,
@@ -61,28 +61,28 @@ const cases: Case[] = [
 
 describe('posting limits', () => {
   it.each(cases)('allow $what in a burst, then at the rate per minute; a refusal stores and notifies nothing', async (c) => {
-    const h = harness({ settings: c.settings });
+    const h = await harness({ settings: c.settings });
     const { send, stored } = await c.setUp(h);
-    const notified = () => [
-      h.db.prepare('SELECT COUNT(*), MAX(description) FROM notifications').raw().get(),
-      h.db.prepare('SELECT COUNT(*) FROM push_digests').pluck().get(),
+    const notified = async () => [
+      Object.values((await h.db.get<object>('SELECT COUNT(*) AS n, MAX(description) AS last FROM notifications')) ?? {}),
+      await h.db.value('SELECT COUNT(*) FROM push_digests'),
       h.push.sent.length,
     ];
     const burst = async (n: number) => {
       for (let i = 0; i < n; i++) expect(await send(h.app, `post ${h.clock.now} ${i}`)).toEqual(c.ok);
     };
 
-    const quiet = notified();
+    const quiet = await notified();
     await burst(3);
-    expect(notified()).not.toEqual(quiet);
-    const count = stored();
-    const before = notified();
+    expect(await notified()).not.toEqual(quiet);
+    const count = await stored();
+    const before = await notified();
     expect(await send(h.app, 'one too many')).toEqual(c.refused);
     // Another process of the service, on the same database, counts the same posts.
     const other = createApp({ db: h.db, settings: h.settings, sms: h.sms, push: h.push, mail: h.mail, now: () => h.clock.now });
     expect(await send(other, 'from the other process')).toEqual(c.refused);
-    expect(stored()).toBe(count);
-    expect(notified()).toEqual(before);
+    expect(await stored()).toBe(count);
+    expect(await notified()).toEqual(before);
 
     // Six a minute: one more every ten seconds.
     h.clock.now += 9_999;
@@ -94,11 +94,11 @@ describe('posting limits', () => {
     h.clock.now += 3600_000;
     await burst(3);
     expect(await send(h.app, 'over the burst')).toEqual(c.refused);
-    expect(stored()).toBe(count + 4);
+    expect(await stored()).toBe(count + 4);
   });
 
   it('count each user on their own', async () => {
-    const h = harness({ settings: { messageBurst: 1, messagesPerMinute: 1 } });
+    const h = await harness({ settings: { messageBurst: 1, messagesPerMinute: 1 } });
     const a = await signedIn(h, demo.userA.cell);
     const b = await signedIn(h, demo.userB.cell);
     const submit = (token: string, Message: string) =>

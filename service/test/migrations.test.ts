@@ -63,9 +63,9 @@ describe('numbers kept with their display form', () => {
     migrate(db);
     expect(db.prepare('SELECT cell_display FROM users ORDER BY id').pluck().all()).toEqual(['+27 82 555 0101', 'not a number']);
 
-    const h = harness();
+    const h = await harness();
     await h.signIn(demo.newCell);
-    const rows = h.db.prepare('SELECT cell, cell_display FROM users').all() as { cell: string; cell_display: string | null }[];
+    const rows = await h.db.all<{ cell: string; cell_display: string | null }>('SELECT cell, cell_display FROM users');
     expect(rows.length).toBeGreaterThan(5);
     for (const r of rows) expect(r.cell_display).toBe(displayCell(r.cell));
     expect(rows.find((r) => r.cell === demo.newCell)?.cell_display).toBe('+27 82 555 0202');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { harness, signedIn, type Harness } from './helpers.js';
+import { harness, onPostgres, signedIn, type Harness } from './helpers.js';
+import type { Param } from '../src/db/engine.js';
 import { demo } from '../src/db/demo.js';
 import { insertNotification, markGroupSubjectSeen, updateDescription, type NotificationType } from '../src/db/notifications.js';
 import { findUserByCell } from '../src/db/users.js';
@@ -28,11 +29,11 @@ async function flat(h: Harness, token: string, Keywords: string, path = LIST): P
 
 /** Sipho's notifications: the rows searched for lie behind many newer ones. */
 async function fixture() {
-  const h = harness();
+  const h = await harness();
   const { token } = await signedIn(h, demo.userB.cell);
-  const sipho = findUserByCell(h.db, demo.userB.cell);
+  const sipho = await findUserByCell(h.db, demo.userB.cell);
   if (!sipho) throw new Error('no demo user');
-  h.db.prepare('DELETE FROM notifications WHERE user_id = ?').run(sipho.id);
+  await h.db.run('DELETE FROM notifications WHERE user_id = ?', sipho.id);
   let minute = 0;
   const add = (type: NotificationType, title: string, description: string, seen = true) =>
     insertNotification(h.db, {
@@ -45,11 +46,11 @@ async function fixture() {
       createdAt: new Date(Date.UTC(2025, 0, 1) + minute++ * 60_000).toISOString(),
       seenAt: seen ? '2025-02-01T00:00:00.000Z' : null,
     });
-  add('Post', 'Pump repaired', 'See <b>100%</b> of the école works');
-  add('Comment', 'Quote', 'Ann commented: he said "hi" twice');
-  add('Comment', 'Case', 'Ann commented: ÉCOLE closed');
-  for (let i = 0; i < 7; i++) add('Comment', `Rare ${i}`, `Ann commented: a zebra crossing ${i}`, i % 2 === 0);
-  for (let i = 0; i < FILLERS; i++) add('Comment', 'Filler', `Ben commented: filler text ${i}`);
+  await add('Post', 'Pump repaired', 'See <b>100%</b> of the école works');
+  await add('Comment', 'Quote', 'Ann commented: he said "hi" twice');
+  await add('Comment', 'Case', 'Ann commented: ÉCOLE closed');
+  for (let i = 0; i < 7; i++) await add('Comment', `Rare ${i}`, `Ann commented: a zebra crossing ${i}`, i % 2 === 0);
+  for (let i = 0; i < FILLERS; i++) await add('Comment', 'Filler', `Ben commented: filler text ${i}`);
   return { h, token };
 }
 
@@ -86,21 +87,16 @@ describe('keyword search over many notifications', () => {
     const fillers = await flat(h, token, 'filler');
     expect(fillers).toHaveLength(FILLERS);
     expect(new Set(fillers.map((n) => n.IDEncrypt)).size).toBe(FILLERS);
-    const texts = h.db
-      .prepare("SELECT key FROM notifications WHERE title = 'Filler' ORDER BY created_at DESC")
-      .pluck()
-      .all() as string[];
+    const texts = await h.db.column<string>("SELECT key FROM notifications WHERE title = 'Filler' ORDER BY created_at DESC");
     expect(fillers.map((n) => n.IDEncrypt)).toEqual(texts);
   });
 
   it('keeps its index with the rows: changed and removed notifications are found as they are now', async () => {
     const { h, token } = await fixture();
-    h.db
-      .prepare("UPDATE notifications SET title = 'Pipe fixed', description_plain = 'all good' WHERE title = 'Pump repaired'")
-      .run();
+    await h.db.run("UPDATE notifications SET title = 'Pipe fixed', description_plain = 'all good' WHERE title = 'Pump repaired'");
     expect(await flat(h, token, 'pump')).toEqual([]);
     expect((await flat(h, token, 'pipe')).map((n) => n.Title)).toEqual(['Pipe fixed']);
-    h.db.prepare("DELETE FROM notifications WHERE title = 'Pipe fixed'").run();
+    await h.db.run("DELETE FROM notifications WHERE title = 'Pipe fixed'");
     expect(await flat(h, token, 'pipe')).toEqual([]);
   });
 });
@@ -108,9 +104,9 @@ describe('keyword search over many notifications', () => {
 describe('keyword search over discussion notifications', () => {
   it('finds an open one by its latest message only, and still once it has been seen', async () => {
     const { h, token } = await fixture();
-    const sipho = findUserByCell(h.db, demo.userB.cell);
-    const group = h.db.prepare('SELECT id FROM groups WHERE name = ?').pluck().get(demo.groups.family) as number;
-    const key = insertNotification(h.db, {
+    const sipho = await findUserByCell(h.db, demo.userB.cell);
+    const group = (await h.db.value<number>('SELECT id FROM groups WHERE name = ?', demo.groups.family)) as number;
+    const key = await insertNotification(h.db, {
       userId: sipho?.id ?? 0,
       type: 'Discussion',
       title: 'Family discussion',
@@ -120,43 +116,37 @@ describe('keyword search over discussion notifications', () => {
       groupId: group,
       createdAt: '2025-01-01T00:00:30.000Z',
     });
-    const id = h.db.prepare('SELECT id FROM notifications WHERE key = ?').pluck().get(key) as number;
-    updateDescription(h.db, id, 'Ann wrote: <b>later</b> words');
+    const id = (await h.db.value<number>('SELECT id FROM notifications WHERE key = ?', key)) as number;
+    await updateDescription(h.db, id, 'Ann wrote: <b>later</b> words');
     expect(await flat(h, token, 'first words')).toEqual([]);
     expect((await flat(h, token, 'later words')).map((n) => n.Title)).toEqual(['Family discussion']);
-    markGroupSubjectSeen(h.db, sipho?.id ?? 0, group, 'discussion', '2025-02-01T00:00:00.000Z');
+    await markGroupSubjectSeen(h.db, sipho?.id ?? 0, group, 'discussion', '2025-02-01T00:00:00.000Z');
     expect((await flat(h, token, 'later words')).map((n) => n.Title)).toEqual(['Family discussion']);
     expect(await flat(h, token, 'first words')).toEqual([]);
-    h.db.prepare('DELETE FROM notifications WHERE id = ?').run(id);
+    await h.db.run('DELETE FROM notifications WHERE id = ?', id);
     expect(await flat(h, token, 'later words')).toEqual([]);
   });
 });
 
-/** The query plans of the statements a request runs, with the values it ran them with. */
+/** SQLite's query plans of the statements a request runs, with the values it ran them with. */
 async function plansOf(h: Harness, request: () => Promise<unknown>): Promise<string[][]> {
-  const prepare = h.db.prepare.bind(h.db);
-  const ran: { sql: string; args: unknown[] }[] = [];
-  vi.spyOn(h.db, 'prepare').mockImplementation(((sql: string) => {
-    const st = prepare(sql);
-    for (const method of ['get', 'all'] as const) {
-      const run = st[method].bind(st) as (...args: unknown[]) => unknown;
-      Object.assign(st, {
-        [method]: (...args: unknown[]) => {
-          ran.push({ sql, args });
-          return run(...args);
-        },
-      });
-    }
-    return st;
-  }) as typeof h.db.prepare);
+  const ran: { sql: string; args: Param[] }[] = [];
+  const all = h.db.all.bind(h.db);
+  vi.spyOn(h.db, 'all').mockImplementation((<T>(sql: string, ...args: Param[]) => {
+    ran.push({ sql, args });
+    return all<T>(sql, ...args);
+  }) as typeof h.db.all);
   await request();
   vi.restoreAllMocks();
+  const raw = h.db.sqlite;
+  if (!raw) throw new Error('query plans are read on SQLite');
   return ran
     .filter((r) => /FROM notifications/.test(r.sql) && !/WHERE key = \?/.test(r.sql))
-    .map((r) => (prepare(`EXPLAIN QUERY PLAN ${r.sql}`).all(...r.args) as { detail: string }[]).map((p) => p.detail));
+    .map((r) => (raw.prepare(`EXPLAIN QUERY PLAN ${r.sql}`).all(...r.args) as { detail: string }[]).map((p) => p.detail));
 }
 
-describe('what the notification requests read', () => {
+// The plans are SQLite's; on PostgreSQL the trigram indexes serve the same conditions.
+describe.skipIf(onPostgres)('what the notification requests read', () => {
   it('the unseen count reads the unseen rows only', async () => {
     const { h, token } = await fixture();
     const plans = await plansOf(h, () => h.json('/api/user/notification/unseencount', { Token: token }));

@@ -42,13 +42,16 @@ async function count(h: Harness, token: string): Promise<number> {
   return h.json<number>('/api/user/notification/unseencount', { Token: token });
 }
 
-function itemKey(h: Harness, titleLike: string): string {
-  return h.db.prepare('SELECT key FROM feed_items WHERE title_plain LIKE ?').pluck().get(`%${titleLike}%`) as string;
+async function itemKey(h: Harness, titleLike: string): Promise<string> {
+  return (await h.db.value<string>(
+    `SELECT key FROM feed_items WHERE title_plain ${h.db.sql.like} ?`,
+    `%${titleLike}%`,
+  )) as string;
 }
 
 describe('the demo notifications', () => {
   it('page newest first through more than three pages of every type, in the answer form of the app', async () => {
-    const h = harness();
+    const h = await harness();
     const { token } = await signedIn(h, demo.userA.cell);
     const pages = await everything(h, token);
     const all = pages.flat();
@@ -79,7 +82,7 @@ describe('the demo notifications', () => {
   });
 
   it('types come in the order of the filter, for a signed-in user only', async () => {
-    const h = harness();
+    const h = await harness();
     const { token } = await signedIn(h, demo.userA.cell);
     expect(await h.json('/api/user/notification/types/getall', { Token: token })).toEqual(
       ['Comment', 'Summary', 'Post', 'Discussion', 'Contact'].map((Description) => ({ Description })),
@@ -93,19 +96,19 @@ describe('the demo notifications', () => {
 describe('keywords', () => {
   /** Sipho's list replaced by a small fixture, so every case names exactly what it finds. */
   async function fixture(): Promise<{ h: Harness; token: string }> {
-    const h = harness();
+    const h = await harness();
     const { token } = await signedIn(h, demo.userB.cell);
-    const sipho = findUserByCell(h.db, demo.userB.cell);
+    const sipho = await findUserByCell(h.db, demo.userB.cell);
     if (!sipho) throw new Error('no demo user');
-    h.db.prepare('DELETE FROM notifications WHERE user_id = ?').run(sipho.id);
+    await h.db.run('DELETE FROM notifications WHERE user_id = ?', sipho.id);
     const rows: [NotificationType, string, string, boolean][] = [
       ['Comment', 'Sunday lunch', '<b>Ann</b> commented: 100% sure', false],
       ['Comment', 'Budget', 'Ann commented: looks <i>fine</i>', true],
       ['Post', 'New post', '<i>Pump</i> repaired, see 100 litres', false],
       ['Summary', 'Term x_y dates', 'A summary, with commas', true],
     ];
-    rows.forEach(([type, title, description, seen], i) =>
-      insertNotification(h.db, {
+    for (const [i, [type, title, description, seen]] of rows.entries()) {
+      await insertNotification(h.db, {
         userId: sipho.id,
         type,
         title,
@@ -114,8 +117,8 @@ describe('keywords', () => {
         subject: '',
         createdAt: new Date(Date.UTC(2025, 0, 10 - i)).toISOString(),
         seenAt: seen ? '2025-01-11T00:00:00.000Z' : null,
-      }),
-    );
+      });
+    }
     return { h, token };
   }
 
@@ -147,7 +150,7 @@ describe('keywords', () => {
 
 describe('paging and access', () => {
   it('a cursor that is not one of the user’s notifications gives an empty page', async () => {
-    const h = harness();
+    const h = await harness();
     const a = await signedIn(h, demo.userA.cell);
     const b = await signedIn(h, demo.userB.cell);
     const [theirs] = await h.json<Note[]>(LIST, { Token: b.token, Take: 1, IDFrom: '0' });
@@ -157,20 +160,22 @@ describe('paging and access', () => {
   });
 
   it('the unseen count is what the unseen list holds, and both drop notifications of groups the user cannot see', async () => {
-    const h = harness();
+    const h = await harness();
     const { token } = await signedIn(h, demo.userA.cell);
     const unseen = await flat(h, token, UNSEEN);
     expect(unseen.every((n) => !n.Seen)).toBe(true);
     expect(await count(h, token)).toBe(unseen.length);
 
     // Leaving the PTA (private) hides what was about it; deleting an item hides what was about that.
-    const thandi = findUserByCell(h.db, demo.userA.cell);
-    h.db
-      .prepare('DELETE FROM memberships WHERE user_id = ? AND group_id = (SELECT id FROM groups WHERE name = ?)')
-      .run(thandi?.id, G.pta);
-    h.db.prepare("UPDATE feed_items SET deleted_at = '2025-01-01' WHERE title_plain LIKE '%Sunday lunch%'").run();
-    const ptaKey = h.db.prepare('SELECT key FROM groups WHERE name = ?').pluck().get(G.pta) as string;
-    const lunch = itemKey(h, 'Sunday lunch');
+    const thandi = await findUserByCell(h.db, demo.userA.cell);
+    await h.db.run(
+      'DELETE FROM memberships WHERE user_id = ? AND group_id = (SELECT id FROM groups WHERE name = ?)',
+      thandi?.id ?? null,
+      G.pta,
+    );
+    await h.db.run("UPDATE feed_items SET deleted_at = '2025-01-01' WHERE title_plain LIKE '%Sunday lunch%'");
+    const ptaKey = (await h.db.value<string>('SELECT key FROM groups WHERE name = ?', G.pta)) as string;
+    const lunch = await itemKey(h, 'Sunday lunch');
     const after = await flat(h, token);
     expect(after.some((n) => n.LinkInApp?.includes(ptaKey) || n.LinkInApp?.includes(lunch))).toBe(false);
     const unseenAfter = await flat(h, token, UNSEEN);
@@ -178,7 +183,7 @@ describe('paging and access', () => {
   });
 
   it('"Mark all as seen" empties the unseen list of that user only', async () => {
-    const h = harness();
+    const h = await harness();
     const a = await signedIn(h, demo.userA.cell);
     const b = await signedIn(h, demo.userB.cell);
     const before = await count(h, b.token);
@@ -199,9 +204,9 @@ describe('notifications from what users do', () => {
     (await h.json<Note[]>(LIST, { Token: token, Take: 1, IDFrom: '0' }))[0];
 
   it('a comment reaches every other member with the comment after the first colon, and opening the item marks it seen', async () => {
-    const h = harness();
+    const h = await harness();
     const { a, b, family } = await two(h);
-    const FeedKey = itemKey(h, 'Sunday lunch');
+    const FeedKey = await itemKey(h, 'Sunday lunch');
     const before = await count(h, a.token);
     const ownBefore = await newest(h, b.token);
     h.clock.now += 60_000;
@@ -231,9 +236,9 @@ describe('notifications from what users do', () => {
   });
 
   it('a summary written or changed notifies; saving the same text again does not', async () => {
-    const h = harness();
+    const h = await harness();
     const { a, b, family } = await two(h);
-    const FeedKey = itemKey(h, 'Moving day');
+    const FeedKey = await itemKey(h, 'Moving day');
     const save = (Summary: string) =>
       h.json('/api/group/feed/summary/update', { Token: b.token, GroupKey: family, FeedKey, Summary });
     await save('First summary');
@@ -253,7 +258,7 @@ describe('notifications from what users do', () => {
   });
 
   it('discussion messages keep one unseen notification per group until the discussion is opened', async () => {
-    const h = harness();
+    const h = await harness();
     const { a, b, family } = await two(h);
     const discussion = async () =>
       (await flat(h, a.token, UNSEEN, '≡Discussion')).filter((n) => n.LinkInApp === `[GC:${family}]`);
@@ -271,11 +276,11 @@ describe('notifications from what users do', () => {
   });
 
   it('a comment on a private group’s item never reaches a user outside it', async () => {
-    const h = harness();
+    const h = await harness();
     const { b } = await two(h);
     const lerato = await signedIn(h, '+27825550404');
     const before = (await flat(h, b.token)).length;
-    const FeedKey = itemKey(h, 'Cake sale');
+    const FeedKey = await itemKey(h, 'Cake sale');
     await h.json('/api/group/feed/comment/post', {
       Token: lerato.token,
       GroupKey: lerato.key(G.pta),
@@ -286,11 +291,11 @@ describe('notifications from what users do', () => {
   });
 
   it('a new item reaches members and active subscribers, not those who unsubscribed', async () => {
-    const h = harness();
+    const h = await harness();
     const { a, b } = await two(h);
-    const weather = findGroupByKey(h.db, a.key(G.weather));
-    const health = findGroupByKey(h.db, a.key(G.health));
-    const actor = findUserByCell(h.db, demo.userA.cell);
+    const weather = await findGroupByKey(h.db, a.key(G.weather));
+    const health = await findGroupByKey(h.db, a.key(G.health));
+    const actor = await findUserByCell(h.db, demo.userA.cell);
     if (!weather || !health || !actor) throw new Error('demo data');
     const item = {
       title: 'Hail <b>warning</b>',
@@ -298,7 +303,7 @@ describe('notifications from what users do', () => {
       bodyText: 'x',
       datePublished: new Date(h.clock.now).toISOString(),
     };
-    const key = postItem({ db: h.db, push: h.push, now: () => h.clock.now }, weather, actor, item);
+    const key = await postItem({ db: h.db, push: h.push, now: () => h.clock.now }, weather, actor, item);
     expect(await newest(h, b.token)).toMatchObject({
       Type: 'Post',
       Title: `New post in ${G.weather}`,
@@ -307,19 +312,24 @@ describe('notifications from what users do', () => {
     });
     // Thandi's delivery for the health tips is None: she unsubscribed.
     const aBefore = (await flat(h, a.token)).length;
-    postItem({ db: h.db, push: h.push, now: () => h.clock.now }, health, findUserByCell(h.db, demo.userB.cell) ?? actor, item);
+    await postItem(
+      { db: h.db, push: h.push, now: () => h.clock.now },
+      health,
+      (await findUserByCell(h.db, demo.userB.cell)) ?? actor,
+      item,
+    );
     expect((await flat(h, a.token)).length).toBe(aBefore);
   });
 });
 
 describe('pushes by delivery setting', () => {
   it('Live sends at once, Batch one digest an hour, None nothing; the list is the same for all', async () => {
-    const h = harness();
+    const h = await harness();
     const a = await signedIn(h, demo.userA.cell);
     const b = await signedIn(h, demo.userB.cell);
     const lerato = await signedIn(h, '+27825550404');
     const family = a.key(G.family);
-    const FeedKey = itemKey(h, 'Sunday lunch');
+    const FeedKey = await itemKey(h, 'Sunday lunch');
     const comment = (Comment: string) =>
       h.json('/api/group/feed/comment/post', { Token: b.token, GroupKey: family, FeedKey, Comment });
     // Thandi Live, Lerato Batch, Aisha Live in the family group.
@@ -330,7 +340,7 @@ describe('pushes by delivery setting', () => {
     expect(h.push.sent.find((p) => p.cell === demo.userA.cell)?.applink).toBe(`[G:${family};GI:${FeedKey}]`);
     expect(to('+27825550404')).toEqual([]);
 
-    let tick: (() => void) | undefined;
+    let tick: (() => Promise<void>) | undefined;
     startDigests(h.db, h.push, 3600_000, {
       setInterval: (fn, ms) => {
         expect(ms).toBe(3600_000);
@@ -338,9 +348,12 @@ describe('pushes by delivery setting', () => {
         return 0;
       },
     });
-    tick?.();
+    await tick?.();
     expect(to('+27825550404')).toEqual([`2 new notifications in ${G.family}`]);
-    expect(sendDigests(h.db, h.push)).toBe(0);
+    // Another process's timer in the same hour finds the hour taken.
+    await tick?.();
+    expect(to('+27825550404')).toHaveLength(1);
+    expect(await sendDigests(h.db, h.push)).toBe(0);
 
     await h.json('/api/group/setting/update', { Token: a.token, IDGroup: family, IDDelivery: 3 });
     await comment('third');

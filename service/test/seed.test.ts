@@ -70,7 +70,7 @@ async function problemOf(h: Harness, Token: string, n: Note): Promise<string | u
 
 describe('the demo notifications', () => {
   it.each([demo.userA.cell, demo.userB.cell])('of %s each open what they name', async (cell) => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(cell);
     const notes = await allNotes(h, token);
     expect(notes.length).toBeGreaterThan(0);

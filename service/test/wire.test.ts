@@ -12,7 +12,7 @@ describe('request conventions', () => {
     { name: 'a missing field', body: '{}' },
     { name: 'an ill-typed field', body: '{"Cell":27825550101}' },
   ])('answers 400 with a Message for $name', async ({ body }) => {
-    const h = harness({ seed: false });
+    const h = await harness({ seed: false });
     const res = await h.post('/api/auth/login/step1', body);
     expect(res.status).toBe(400);
     const answer = (await res.json()) as { Message?: unknown };
@@ -25,13 +25,13 @@ describe('request conventions', () => {
     ['/api/group/setting/update', { IDGroup: 'x', IDDelivery: true }],
     ['/api/group/feed/comment/post', { GroupKey: 'x', FeedKey: 'y' }],
   ])('answers 400 for ill-typed fields of %s', async (path, fields) => {
-    const h = harness();
+    const h = await harness();
     const token = await h.signIn(demo.userA.cell);
     expect((await h.post(path, { Token: token, ...fields })).status).toBe(400);
   });
 
   it('reads JSON whatever the content type says', async () => {
-    const h = harness();
+    const h = await harness();
     for (const type of ['application/x-www-form-urlencoded; charset=UTF-8', 'text/plain', 'application/json']) {
       const res = await h.app.request('/api/auth/login/step1', {
         method: 'POST',
@@ -45,7 +45,7 @@ describe('request conventions', () => {
   });
 
   it('answers CORS preflights and marks every answer for any origin', async () => {
-    const h = harness({ seed: false });
+    const h = await harness({ seed: false });
     const pre = await h.app.request('/api/group/getall', {
       method: 'OPTIONS',
       headers: {
@@ -63,7 +63,7 @@ describe('request conventions', () => {
   });
 
   it('refuses bodies over the size limit with 413', async () => {
-    const h = harness({ seed: false });
+    const h = await harness({ seed: false });
     const res = await h.post('/api/auth/login/step1', { Cell: '+27825550101', Pad: 'x'.repeat(70 * 1024) });
     expect(res.status).toBe(413);
   });
@@ -76,14 +76,14 @@ describe('request conventions', () => {
     '/api/group/get',
     '/api/group/discussion/getall',
   ])('answers 401 "Please login." to %s with an unknown token', async (path) => {
-    const h = harness();
+    const h = await harness();
     const res = await h.post(path, { Token: 'not-a-session', IDGroup: 'x', GroupKey: 'x' });
     expect(res.status).toBe(401);
     expect(await res.json()).toEqual({ Message: 'Please login.' });
   });
 
   it('serves a hint at / when the web app has not been built', async () => {
-    const h = harness({ seed: false });
+    const h = await harness({ seed: false });
     const res = await h.app.request('/');
     expect(res.status).toBe(200);
     expect(await res.text()).toMatch(/build/i);

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { statement } from './statements.js';
+import type { Db } from './engine.js';
 
 export interface GroupRow {
   id: number;
@@ -23,44 +22,41 @@ export interface GroupListRow extends GroupRow {
 }
 
 const latestEntry = `(SELECT MAX(f.date_published) FROM feed_items f WHERE f.group_id = g.id AND f.deleted_at IS NULL)`;
-const listOrder = `ORDER BY latest IS NULL, latest DESC, g.name COLLATE NOCASE`;
+const listOrder = (db: Db) => `ORDER BY latest DESC NULLS LAST, ${db.sql.nocase('g.name')}`;
 
-export function groupsOfMember(db: Database.Database, userId: number): GroupListRow[] {
-  return db
-    .prepare(
-      `SELECT g.*, ${latestEntry} AS latest FROM groups g
-       JOIN memberships m ON m.group_id = g.id AND m.user_id = ? AND m.is_member = 1
-       ${listOrder}`,
-    )
-    .all(userId) as GroupListRow[];
+export function groupsOfMember(db: Db, userId: number): Promise<GroupListRow[]> {
+  return db.all<GroupListRow>(
+    `SELECT g.*, ${latestEntry} AS latest FROM groups g
+     JOIN memberships m ON m.group_id = g.id AND m.user_id = ? AND m.is_member = 1
+     ${listOrder(db)}`,
+    userId,
+  );
 }
 
-export function subscribedPublicGroups(db: Database.Database, userId: number): GroupListRow[] {
-  return db
-    .prepare(
-      `SELECT g.*, ${latestEntry} AS latest FROM groups g
-       JOIN memberships m ON m.group_id = g.id AND m.user_id = ?
-       WHERE g.is_public = 1 AND m.delivery IN (1, 2)
-       ${listOrder}`,
-    )
-    .all(userId) as GroupListRow[];
+export function subscribedPublicGroups(db: Db, userId: number): Promise<GroupListRow[]> {
+  return db.all<GroupListRow>(
+    `SELECT g.*, ${latestEntry} AS latest FROM groups g
+     JOIN memberships m ON m.group_id = g.id AND m.user_id = ?
+     WHERE g.is_public = 1 AND m.delivery IN (1, 2)
+     ${listOrder(db)}`,
+    userId,
+  );
 }
 
-export function publicGroups(db: Database.Database): GroupListRow[] {
-  return db
-    .prepare(`SELECT g.*, ${latestEntry} AS latest FROM groups g WHERE g.is_public = 1 ${listOrder}`)
-    .all() as GroupListRow[];
+export function publicGroups(db: Db): Promise<GroupListRow[]> {
+  return db.all<GroupListRow>(`SELECT g.*, ${latestEntry} AS latest FROM groups g WHERE g.is_public = 1 ${listOrder(db)}`);
 }
 
-export function findGroupByKey(db: Database.Database, key: string): GroupRow | undefined {
-  return statement(db, 'SELECT * FROM groups WHERE key = ?').get(key) as GroupRow | undefined;
+export function findGroupByKey(db: Db, key: string): Promise<GroupRow | undefined> {
+  return db.get<GroupRow>('SELECT * FROM groups WHERE key = ?', key);
 }
 
-export function membership(db: Database.Database, userId: number, groupId: number): Membership | undefined {
-  return statement(db, 'SELECT is_member, delivery, last_seen_chat_id FROM memberships WHERE user_id = ? AND group_id = ?').get(
+export function membership(db: Db, userId: number, groupId: number): Promise<Membership | undefined> {
+  return db.get<Membership>(
+    'SELECT is_member, delivery, last_seen_chat_id FROM memberships WHERE user_id = ? AND group_id = ?',
     userId,
     groupId,
-  ) as Membership | undefined;
+  );
 }
 
 export interface Access {
@@ -70,10 +66,10 @@ export interface Access {
 }
 
 /** Members see their private groups; every signed-in user sees the public ones. */
-export function visibleGroup(db: Database.Database, userId: number, groupKey: string): Access | undefined {
-  const group = findGroupByKey(db, groupKey);
+export async function visibleGroup(db: Db, userId: number, groupKey: string): Promise<Access | undefined> {
+  const group = await findGroupByKey(db, groupKey);
   if (!group) return undefined;
-  const m = membership(db, userId, group.id);
+  const m = await membership(db, userId, group.id);
   const isMember = m?.is_member === 1;
   if (!group.is_public && !isMember) return undefined;
   return { group, isMember, membership: m };
@@ -85,31 +81,36 @@ export interface GroupCounts {
   comments: number;
 }
 
-export function groupCounts(db: Database.Database, groupId: number): GroupCounts {
-  return {
-    users: db.prepare('SELECT COUNT(*) FROM memberships WHERE group_id = ? AND is_member = 1').pluck().get(groupId) as number,
-    posts: db.prepare('SELECT COUNT(*) FROM feed_items WHERE group_id = ? AND deleted_at IS NULL').pluck().get(groupId) as number,
-    comments: db
-      .prepare(
-        `SELECT COUNT(*) FROM comments c JOIN feed_items f ON f.id = c.item_id
-         WHERE f.group_id = ? AND f.deleted_at IS NULL`,
-      )
-      .pluck()
-      .get(groupId) as number,
-  };
+export async function groupCounts(db: Db, groupId: number): Promise<GroupCounts> {
+  const one = async (sql: string): Promise<number> => (await db.value<number>(sql, groupId)) ?? 0;
+  const [users, posts, comments] = await Promise.all([
+    one('SELECT COUNT(*) FROM memberships WHERE group_id = ? AND is_member = 1'),
+    one('SELECT COUNT(*) FROM feed_items WHERE group_id = ? AND deleted_at IS NULL'),
+    one(
+      `SELECT COUNT(*) FROM comments c JOIN feed_items f ON f.id = c.item_id
+       WHERE f.group_id = ? AND f.deleted_at IS NULL`,
+    ),
+  ]);
+  return { users, posts, comments };
 }
 
-export function setDelivery(db: Database.Database, userId: number, groupId: number, isMember: boolean, delivery: number): void {
-  db.prepare(
+export async function setDelivery(db: Db, userId: number, groupId: number, isMember: boolean, delivery: number): Promise<void> {
+  await db.run(
     `INSERT INTO memberships (user_id, group_id, is_member, delivery) VALUES (?, ?, ?, ?)
      ON CONFLICT (user_id, group_id) DO UPDATE SET delivery = excluded.delivery`,
-  ).run(userId, groupId, isMember ? 1 : 0, delivery);
+    userId,
+    groupId,
+    isMember ? 1 : 0,
+    delivery,
+  );
 }
 
-export function hasUnseenDiscussion(db: Database.Database, userId: number, groupId: number, lastSeen: number): boolean {
-  return (
-    db
-      .prepare('SELECT 1 FROM chat_messages WHERE group_id = ? AND id > ? AND user_id <> ? LIMIT 1')
-      .get(groupId, lastSeen, userId) !== undefined
+export async function hasUnseenDiscussion(db: Db, userId: number, groupId: number, lastSeen: number): Promise<boolean> {
+  const row = await db.get(
+    'SELECT 1 FROM chat_messages WHERE group_id = ? AND id > ? AND user_id <> ? LIMIT 1',
+    groupId,
+    lastSeen,
+    userId,
   );
+  return row !== undefined;
 }

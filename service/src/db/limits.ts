@@ -3,7 +3,7 @@
  * process of the service counts the same actions; each check and its record are one write
  * transaction, taken at once, so two processes cannot both squeeze into the last place.
  */
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.js';
 
 export interface Window {
   /** The length of the window in milliseconds. */
@@ -13,30 +13,42 @@ export interface Window {
 }
 
 /** Index of the first window that holds `max` actions of `kind` already, or -1 when all have room. */
-export function fullWindow(db: Database.Database, userId: number, kind: string, windows: readonly Window[], now: number): number {
-  const count = db.prepare('SELECT COUNT(*) FROM rate_events WHERE user_id = ? AND kind = ? AND at > ?').pluck();
-  return windows.findIndex((w) => (count.get(userId, kind, now - w.ms) as number) >= w.max);
+export async function fullWindow(db: Db, userId: number, kind: string, windows: readonly Window[], now: number): Promise<number> {
+  for (const [i, w] of windows.entries()) {
+    const count = await db.value<number>(
+      'SELECT COUNT(*) FROM rate_events WHERE user_id = ? AND kind = ? AND at > ?',
+      userId,
+      kind,
+      now - w.ms,
+    );
+    if ((count ?? 0) >= w.max) return i;
+  }
+  return -1;
 }
 
 /** Records one action; the user's actions of that kind older than every window go at the same time. */
-export function recordAction(db: Database.Database, userId: number, kind: string, windows: readonly Window[], now: number): void {
+export async function recordAction(db: Db, userId: number, kind: string, windows: readonly Window[], now: number): Promise<void> {
   const longest = Math.max(0, ...windows.map((w) => w.ms));
-  db.prepare('DELETE FROM rate_events WHERE user_id = ? AND kind = ? AND at <= ?').run(userId, kind, now - longest);
-  db.prepare('INSERT INTO rate_events (user_id, kind, at) VALUES (?, ?, ?)').run(userId, kind, now);
+  await db.run('DELETE FROM rate_events WHERE user_id = ? AND kind = ? AND at <= ?', userId, kind, now - longest);
+  await db.run('INSERT INTO rate_events (user_id, kind, at) VALUES (?, ?, ?)', userId, kind, now);
+}
+
+/** The lock held while one user's actions of one kind are counted and recorded. */
+export function limitLock(userId: number, kind: string): string {
+  return `limit:${userId}:${kind}`;
 }
 
 /**
  * Counts one action against its windows: -1 when it is allowed (and recorded), otherwise the
  * index of the window that is full (and nothing is recorded).
  */
-export function takeAction(db: Database.Database, userId: number, kind: string, windows: readonly Window[], now: number): number {
-  return db
-    .transaction((): number => {
-      const full = fullWindow(db, userId, kind, windows, now);
-      if (full < 0) recordAction(db, userId, kind, windows, now);
-      return full;
-    })
-    .immediate();
+export function takeAction(db: Db, userId: number, kind: string, windows: readonly Window[], now: number): Promise<number> {
+  return db.transaction(async (tx) => {
+    await tx.lock(limitLock(userId, kind));
+    const full = await fullWindow(tx, userId, kind, windows, now);
+    if (full < 0) await recordAction(tx, userId, kind, windows, now);
+    return full;
+  });
 }
 
 export interface Bucket {
@@ -48,21 +60,31 @@ export interface Bucket {
 
 /**
  * Takes one token from the user's bucket of `kind`: true when there was one. The bucket holds
- * `burst` tokens and refills at `perMinute`; it is one row per user and kind.
+ * `burst` tokens and refills at `perMinute`; it is one row per user and kind. The refill and the
+ * take are one conditional update, which a concurrent one waits for and then sees: many posts at
+ * once, from any process, take no more than the bucket holds.
  */
-export function takeToken(db: Database.Database, userId: number, kind: string, bucket: Bucket, now: number): boolean {
-  return db
-    .transaction((): boolean => {
-      const row = db.prepare('SELECT tokens, at FROM rate_buckets WHERE user_id = ? AND kind = ?').get(userId, kind) as
-        { tokens: number; at: number } | undefined;
-      const elapsed = row ? Math.max(0, now - row.at) : 0;
-      const tokens = row ? Math.min(bucket.burst, row.tokens + (elapsed * bucket.perMinute) / 60_000) : bucket.burst;
-      if (tokens < 1) return false;
-      db.prepare(
-        `INSERT INTO rate_buckets (user_id, kind, tokens, at) VALUES (?, ?, ?, ?)
-         ON CONFLICT (user_id, kind) DO UPDATE SET tokens = excluded.tokens, at = excluded.at`,
-      ).run(userId, kind, tokens - 1, now);
-      return true;
-    })
-    .immediate();
+export async function takeToken(db: Db, userId: number, kind: string, bucket: Bucket, now: number): Promise<boolean> {
+  if (bucket.burst < 1) return false;
+  await db.run(
+    'INSERT INTO rate_buckets (user_id, kind, tokens, at) VALUES (?, ?, ?, ?) ON CONFLICT (user_id, kind) DO NOTHING',
+    userId,
+    kind,
+    bucket.burst,
+    now,
+  );
+  const refilled = db.sql.least('?', `tokens + ${db.sql.greatest('0', '? - at')} * ? / 60000.0`);
+  const taken = await db.run(
+    `UPDATE rate_buckets SET tokens = ${refilled} - 1, at = ? WHERE user_id = ? AND kind = ? AND ${refilled} >= 1`,
+    bucket.burst,
+    now,
+    bucket.perMinute,
+    now,
+    userId,
+    kind,
+    bucket.burst,
+    now,
+    bucket.perMinute,
+  );
+  return taken === 1;
 }

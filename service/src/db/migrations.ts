@@ -379,4 +379,15 @@ ALTER TABLE users ADD COLUMN cell_display TEXT;
 UPDATE users SET cell_display = display_cell(cell);
 `,
   },
+  {
+    version: 8,
+    name: 'once-only work claimed through the database',
+    sql: `
+-- The last period each timed job ran for: whichever process claims a period first runs it.
+CREATE TABLE job_runs (
+  name TEXT PRIMARY KEY,
+  last_slot INTEGER NOT NULL
+);
+`,
+  },
 ];

@@ -1,5 +1,4 @@
-import type Database from 'better-sqlite3';
-import { statement } from './statements.js';
+import type { Db } from './engine.js';
 import { newKey } from '../secrets.js';
 import { likePattern, stripTags } from './feed.js';
 
@@ -50,14 +49,12 @@ export interface NewNotification {
   seenAt?: string | null;
 }
 
-export function insertNotification(db: Database.Database, n: NewNotification): string {
+export async function insertNotification(db: Db, n: NewNotification): Promise<string> {
   const key = newKey();
-  statement(
-    db,
+  await db.run(
     `INSERT INTO notifications (key, user_id, type, title, description, description_plain, applink, created_at, seen_at,
        type_fa, group_id, item_id, subject, has_picture)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
     key,
     n.userId,
     n.type,
@@ -114,37 +111,11 @@ export interface PageQuery extends Query {
   take: number;
 }
 
-/** The shortest term the trigram index can find: shorter ones are matched row by row. */
-const INDEXED_TERM = 3;
 /**
- * Rows read newest first before the index is asked: a term found in many notifications fills
- * the page from the newest ones at once, and the index answers the rare and the absent ones.
+ * Rows read newest first before the text index is asked: a term found in many notifications
+ * fills the page from the newest ones at once, and the index answers the rare and the absent ones.
  */
 const RECENT_WINDOW = 100;
-
-/** Trigrams asked of the index per term at most: enough to narrow the rows, LIKE decides anyway. */
-const MAX_TRIGRAMS = 24;
-
-/**
- * The index query that finds rows holding every trigram of every long term (letter case aside):
- * all the rows that hold the terms, and maybe a few more.
- */
-function indexQuery(words: string[]): string | undefined {
-  const trigrams = new Set<string>();
-  for (const word of words) {
-    const chars = [...word];
-    const all = chars
-      .slice(0, Math.max(0, chars.length - (INDEXED_TERM - 1)))
-      .map((_, i) => chars.slice(i, i + INDEXED_TERM).join(''));
-    const step = Math.max(1, Math.ceil(all.length / MAX_TRIGRAMS));
-    // Spread over the term, and its last one too.
-    all.forEach((t, i) => {
-      if (i % step === 0 || i === all.length - 1) trigrams.add(t);
-    });
-  }
-  if (trigrams.size === 0) return undefined;
-  return [...trigrams].map((t) => `"${t.replace(/"/g, '""')}"`).join(' AND ');
-}
 
 interface Scope {
   userId: number;
@@ -153,13 +124,13 @@ interface Scope {
   cursor?: { id: number; created_at: string };
 }
 
-function conditions(q: Query & Scope): { where: string[]; params: (string | number)[] } {
+function conditions(db: Db, q: Query & Scope): { where: string[]; params: (string | number)[] } {
   const where: string[] = [];
   const params: (string | number)[] = [];
   // The words first: they cost less than what a user may see, and turn most rows away.
   for (const word of q.words) {
-    // LIKE matches ASCII letters whatever their case; the escape makes % and _ match themselves.
-    where.push("(n.title LIKE ? ESCAPE '\\' OR n.description_plain LIKE ? ESCAPE '\\')");
+    // Letters match whatever their case; the escape makes % and _ match themselves.
+    where.push(`(n.title ${db.sql.like} ? ESCAPE '\\' OR n.description_plain ${db.sql.like} ? ESCAPE '\\')`);
     const p = likePattern(word);
     params.push(p, p);
   }
@@ -177,27 +148,25 @@ function conditions(q: Query & Scope): { where: string[]; params: (string | numb
   return { where, params };
 }
 
-/** Searches of a few terms, the common ones, keep their statements; others are prepared each time. */
-function prepared(db: Database.Database, q: Query, sql: string): Database.Statement {
-  return q.words.length <= 4 && q.types.length <= 4 ? statement(db, sql) : db.prepare(sql);
-}
-
 const pageColumns = `n.id, n.key, n.type, n.title, n.description, n.applink, n.created_at, n.seen_at, n.type_fa, n.has_picture,
   g.key AS group_key, g.has_logo AS group_has_logo`;
 const newestFirst = 'ORDER BY n.created_at DESC, n.id DESC';
 
 /** Newest first; empty when the cursor names none of the user's notifications. */
-export function notificationPage(db: Database.Database, q: PageQuery): NotificationRow[] {
+export async function notificationPage(db: Db, q: PageQuery): Promise<NotificationRow[]> {
   let cursor: Scope['cursor'];
   if (q.afterKey !== undefined) {
-    cursor = statement(db, 'SELECT id, created_at FROM notifications WHERE key = ? AND user_id = ?').get(q.afterKey, q.userId) as
-      Scope['cursor'] | undefined;
+    cursor = await db.get<NonNullable<Scope['cursor']>>(
+      'SELECT id, created_at FROM notifications WHERE key = ? AND user_id = ?',
+      q.afterKey,
+      q.userId,
+    );
     if (!cursor) return [];
   }
   const scope = { ...q, cursor };
-  const { where, params } = conditions(scope);
+  const { where, params } = conditions(db, scope);
   if (q.words.length > 0) {
-    // The newest rows first, read from the user's own index without the trigram index.
+    // The newest rows first, read from the user's own index without the text index.
     const inner = ['n.user_id = ?'];
     const innerParams: (string | number)[] = [q.userId];
     if (q.unseenOnly) inner.push('n.seen_at IS NULL');
@@ -205,66 +174,66 @@ export function notificationPage(db: Database.Database, q: PageQuery): Notificat
       inner.push('(n.created_at < ? OR (n.created_at = ? AND n.id < ?))');
       innerParams.push(cursor.created_at, cursor.created_at, cursor.id);
     }
-    const recent = prepared(
-      db,
-      q,
+    const recent = await db.all<NotificationRow>(
       `SELECT ${pageColumns} FROM (
-           SELECT * FROM notifications n WHERE ${inner.join(' AND ')} ${newestFirst} LIMIT ${RECENT_WINDOW}
-         ) n LEFT JOIN groups g ON g.id = n.group_id
-         WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
-    ).all(...innerParams, ...params, q.take) as NotificationRow[];
+         SELECT * FROM notifications n WHERE ${inner.join(' AND ')} ${newestFirst} LIMIT ${RECENT_WINDOW}
+       ) n LEFT JOIN groups g ON g.id = n.group_id
+       WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
+      ...innerParams,
+      ...params,
+      q.take,
+    );
     if (recent.length >= q.take) return recent;
   }
-  const match = indexQuery(q.words);
-  if (match === undefined) {
-    return prepared(
-      db,
-      q,
+  const hits = db.sql.notificationHits(q.words, q.userId);
+  if (hits === undefined) {
+    return db.all<NotificationRow>(
       `SELECT ${pageColumns} FROM notifications n LEFT JOIN groups g ON g.id = n.group_id
-         WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
-    ).all(...params, q.take) as NotificationRow[];
-  }
-  // The index folds more letters than LIKE does: it narrows the rows, LIKE still decides. CROSS
-  // JOIN keeps the order: the few rows the index finds, and the user's open discussion
-  // notifications (which it does not hold), not every row of the user.
-  return prepared(
-    db,
-    q,
-    `SELECT ${pageColumns} FROM (
-         SELECT rowid AS id FROM notifications_search WHERE notifications_search MATCH ?
-         UNION ALL
-         SELECT id FROM notifications WHERE user_id = ? AND subject = 'discussion' AND seen_at IS NULL
-       ) hit CROSS JOIN notifications n ON n.id = hit.id LEFT JOIN groups g ON g.id = n.group_id
        WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
-  ).all(match, q.userId, ...params, q.take) as NotificationRow[];
+      ...params,
+      q.take,
+    );
+  }
+  // The index narrows the rows, the conditions still decide. CROSS JOIN keeps the order: the few
+  // rows the index finds, not every row of the user.
+  return db.all<NotificationRow>(
+    `SELECT ${pageColumns} FROM (${hits.sql}) hit CROSS JOIN notifications n ON n.id = hit.id
+     LEFT JOIN groups g ON g.id = n.group_id
+     WHERE ${where.join(' AND ')} ${newestFirst} LIMIT ?`,
+    ...hits.params,
+    ...params,
+    q.take,
+  );
 }
 
 /** Counts exactly what the unseen list without keywords holds. */
-export function unseenCount(db: Database.Database, userId: number): number {
-  const { where, params } = conditions({ userId, unseenOnly: true, types: [], words: [] });
-  return statement(db, `SELECT COUNT(*) FROM notifications n WHERE ${where.join(' AND ')}`)
-    .pluck()
-    .get(...params) as number;
+export async function unseenCount(db: Db, userId: number): Promise<number> {
+  const { where, params } = conditions(db, { userId, unseenOnly: true, types: [], words: [] });
+  return (await db.value<number>(`SELECT COUNT(*) FROM notifications n WHERE ${where.join(' AND ')}`, ...params)) ?? 0;
 }
 
-export function markAllSeen(db: Database.Database, userId: number, nowIso: string): void {
-  db.prepare('UPDATE notifications SET seen_at = ? WHERE user_id = ? AND seen_at IS NULL').run(nowIso, userId);
+export async function markAllSeen(db: Db, userId: number, nowIso: string): Promise<void> {
+  await db.run('UPDATE notifications SET seen_at = ? WHERE user_id = ? AND seen_at IS NULL', nowIso, userId);
 }
 
-export function markItemSeen(db: Database.Database, userId: number, itemId: number, nowIso: string): void {
-  db.prepare(
+export async function markItemSeen(db: Db, userId: number, itemId: number, nowIso: string): Promise<void> {
+  await db.run(
     "UPDATE notifications SET seen_at = ? WHERE user_id = ? AND item_id = ? AND subject = 'item' AND seen_at IS NULL",
-  ).run(nowIso, userId, itemId);
+    nowIso,
+    userId,
+    itemId,
+  );
 }
 
-export function markGroupSubjectSeen(
-  db: Database.Database,
+export async function markGroupSubjectSeen(
+  db: Db,
   userId: number,
   groupId: number,
   subject: 'discussion' | 'group',
   nowIso: string,
-): void {
-  db.prepare('UPDATE notifications SET seen_at = ? WHERE user_id = ? AND group_id = ? AND subject = ? AND seen_at IS NULL').run(
+): Promise<void> {
+  await db.run(
+    'UPDATE notifications SET seen_at = ? WHERE user_id = ? AND group_id = ? AND subject = ? AND seen_at IS NULL',
     nowIso,
     userId,
     groupId,
@@ -273,17 +242,17 @@ export function markGroupSubjectSeen(
 }
 
 /** The user's unseen discussion notification of a group, which later messages update instead of adding more. */
-export function unseenDiscussion(db: Database.Database, userId: number, groupId: number): number | undefined {
-  return statement(
-    db,
+export function unseenDiscussion(db: Db, userId: number, groupId: number): Promise<number | undefined> {
+  return db.value<number>(
     "SELECT id FROM notifications WHERE user_id = ? AND group_id = ? AND subject = 'discussion' AND seen_at IS NULL LIMIT 1",
-  )
-    .pluck()
-    .get(userId, groupId) as number | undefined;
+    userId,
+    groupId,
+  );
 }
 
-export function updateDescription(db: Database.Database, id: number, description: string): void {
-  statement(db, 'UPDATE notifications SET description = ?, description_plain = ? WHERE id = ?').run(
+export async function updateDescription(db: Db, id: number, description: string): Promise<void> {
+  await db.run(
+    'UPDATE notifications SET description = ?, description_plain = ? WHERE id = ?',
     description,
     stripTags(description),
     id,
@@ -297,13 +266,15 @@ export interface Recipient {
 }
 
 /** Everyone of the group but the actor: its members, and for a public group its subscribers. */
-export function recipients(db: Database.Database, groupId: number, actorId: number, membersOnly: boolean): Recipient[] {
-  return statement(
-    db,
+export function recipients(db: Db, groupId: number, actorId: number, membersOnly: boolean): Promise<Recipient[]> {
+  return db.all<Recipient>(
     `SELECT m.user_id, u.cell, m.delivery FROM memberships m JOIN users u ON u.id = m.user_id
-       WHERE m.group_id = ? AND m.user_id <> ? AND (m.is_member = 1 OR (? = 0 AND m.delivery IN (1, 2)))
-       ORDER BY m.user_id`,
-  ).all(groupId, actorId, membersOnly ? 1 : 0) as Recipient[];
+     WHERE m.group_id = ? AND m.user_id <> ? AND (m.is_member = 1 OR (? = 0 AND m.delivery IN (1, 2)))
+     ORDER BY m.user_id`,
+    groupId,
+    actorId,
+    membersOnly ? 1 : 0,
+  );
 }
 
 export interface Retention {
@@ -325,34 +296,41 @@ function pruneSlack(maxPerUser: number): number {
 }
 
 /** Takes away a few of the user's notifications that are too old or beyond the newest `maxPerUser`. */
-export function pruneNotifications(db: Database.Database, userId: number, keep: Retention, now: number): void {
+export async function pruneNotifications(db: Db, userId: number, keep: Retention, now: number): Promise<void> {
   const cutoff = new Date(now - keep.keepMs).toISOString();
   // One look-up tells whether there is anything to take away, which there seldom is.
-  const state = statement(
-    db,
-    `SELECT (SELECT total FROM notification_counts WHERE user_id = @user) AS total,
-       EXISTS (SELECT 1 FROM notifications WHERE user_id = @user AND created_at < @cutoff) AS expired`,
-  ).get({ user: userId, cutoff }) as { total: number | null; expired: number };
-  if (state.expired) {
-    statement(
-      db,
+  const state = await db.get<{ total: number | null; expired: number | boolean }>(
+    `SELECT (SELECT total FROM notification_counts WHERE user_id = ?) AS total,
+       ${db.sql.flag('EXISTS (SELECT 1 FROM notifications WHERE user_id = ? AND created_at < ?)')} AS expired`,
+    userId,
+    userId,
+    cutoff,
+  );
+  if (state?.expired) {
+    await db.run(
       'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE user_id = ? AND created_at < ? LIMIT ?)',
-    ).run(userId, cutoff, PRUNE_BATCH);
+      userId,
+      cutoff,
+      PRUNE_BATCH,
+    );
   }
-  if ((state.total ?? 0) < keep.maxPerUser + pruneSlack(keep.maxPerUser)) return;
-  statement(
-    db,
+  if ((state?.total ?? 0) < keep.maxPerUser + pruneSlack(keep.maxPerUser)) return;
+  await db.run(
     `DELETE FROM notifications WHERE id IN (
        SELECT id FROM notifications WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?)`,
-  ).run(userId, PRUNE_BATCH, keep.maxPerUser);
+    userId,
+    PRUNE_BATCH,
+    keep.maxPerUser,
+  );
 }
 
 export const SWEEP_BATCH = 500;
 
 /** Takes away one batch of the notifications older than `keepMs`, of all users; the count taken. */
-export function sweepNotifications(db: Database.Database, keepMs: number, now: number): number {
-  return statement(db, 'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < ? LIMIT ?)').run(
+export function sweepNotifications(db: Db, keepMs: number, now: number): Promise<number> {
+  return db.run(
+    'DELETE FROM notifications WHERE id IN (SELECT id FROM notifications WHERE created_at < ? LIMIT ?)',
     new Date(now - keepMs).toISOString(),
     SWEEP_BATCH,
-  ).changes;
+  );
 }

@@ -1,20 +1,26 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import type Database from 'better-sqlite3';
 import { migrations } from './migrations.js';
+import { fillCellDisplays } from './users.js';
+import { postgresMigrations } from './migrations-postgres.js';
+import { connect, openSqliteFile, sqliteDb, type Connection, type Db, type OpenDb } from './engine.js';
 import { displayCell } from '../phone.js';
 
 type Migration = (typeof migrations)[number];
 
-export function openDb(path: string): Database.Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  // FULL so that an answered write survives a power cut, not only a crash.
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+/** Opens the database the settings name and brings its schema up to date. */
+export async function openDb(c: Connection | string): Promise<OpenDb> {
+  if (typeof c === 'string') {
+    const raw = openSqliteFile(c);
+    migrate(raw);
+    return sqliteDb(raw);
+  }
+  const db = connect(c);
+  if (db.sqlite) migrate(db.sqlite);
+  else {
+    await migratePostgres(db);
+    // SQLite's migration formats the numbers in SQL; PostgreSQL's leaves them to the service.
+    await fillCellDisplays(db);
+  }
   return db;
 }
 
@@ -39,4 +45,33 @@ export function migrate(db: Database.Database, list: readonly Migration[] = migr
       );
     })();
   }
+}
+
+const MIGRATION_LOCK = 'quorvel:migrations';
+
+/**
+ * The same steps on PostgreSQL, under a lock held until the end of the transaction: processes
+ * that start together wait for the first one's migrations instead of running them again.
+ */
+export async function migratePostgres(db: Db, list: readonly Migration[] = postgresMigrations): Promise<void> {
+  await db.transaction(async (tx) => {
+    // Per schema: databases that hold several (as the tests' does) migrate each on its own.
+    await tx.lock(`${MIGRATION_LOCK}:${(await tx.value<string>('SELECT current_schema()')) ?? ''}`);
+    await tx.run(`CREATE TABLE IF NOT EXISTS schema_migrations (
+      version INTEGER PRIMARY KEY,
+      name TEXT NOT NULL,
+      applied_at TEXT NOT NULL
+    )`);
+    const applied = new Set(await tx.column<number>('SELECT version FROM schema_migrations'));
+    for (const m of [...list].sort((a, b) => a.version - b.version)) {
+      if (applied.has(m.version)) continue;
+      await tx.run(m.sql);
+      await tx.run(
+        'INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)',
+        m.version,
+        m.name,
+        new Date().toISOString(),
+      );
+    }
+  });
 }

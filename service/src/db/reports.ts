@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.js';
 import { newKey } from '../secrets.js';
 
 export interface ReportRow {
@@ -12,25 +12,33 @@ export interface ReportRow {
   expires_at: number;
 }
 
-export function createReport(
-  db: Database.Database,
+export async function createReport(
+  db: Db,
   r: { groupId: number; userId: number; from: string; to: string; now: number; ttlMs: number },
-): string {
+): Promise<string> {
   const key = newKey();
-  db.prepare(
+  await db.run(
     'INSERT INTO reports (key, group_id, user_id, dt_from, dt_to, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(key, r.groupId, r.userId, r.from, r.to, r.now, r.now + r.ttlMs);
+    key,
+    r.groupId,
+    r.userId,
+    r.from,
+    r.to,
+    r.now,
+    r.now + r.ttlMs,
+  );
   return key;
 }
 
-export function findReport(db: Database.Database, key: string, now: number): ReportRow | undefined {
-  return db
-    .prepare(
-      `SELECT r.key, r.group_id, g.name AS group_name, r.dt_from, r.dt_to, r.expires_at,
-         EXISTS (SELECT 1 FROM memberships m WHERE m.group_id = r.group_id AND m.user_id = r.user_id AND m.is_member = 1) AS is_member
-       FROM reports r JOIN groups g ON g.id = r.group_id WHERE r.key = ? AND r.expires_at > ?`,
-    )
-    .get(key, now) as ReportRow | undefined;
+export function findReport(db: Db, key: string, now: number): Promise<ReportRow | undefined> {
+  const member =
+    'EXISTS (SELECT 1 FROM memberships m WHERE m.group_id = r.group_id AND m.user_id = r.user_id AND m.is_member = 1)';
+  return db.get<ReportRow>(
+    `SELECT r.key, r.group_id, g.name AS group_name, r.dt_from, r.dt_to, r.expires_at, ${db.sql.flag(member)} AS is_member
+     FROM reports r JOIN groups g ON g.id = r.group_id WHERE r.key = ? AND r.expires_at > ?`,
+    key,
+    now,
+  );
 }
 
 export interface ReportItem {
@@ -48,28 +56,35 @@ export interface ReportLine {
 }
 
 /** What the report shows: nothing the user who asked for it may no longer read. */
-export function reportContent(db: Database.Database, r: ReportRow) {
+export async function reportContent(db: Db, r: ReportRow) {
   if (r.is_member !== 1) return { items: [] as ReportItem[], comments: [] as ReportLine[], messages: [] as ReportLine[] };
-  const items = db
-    .prepare(
+  const [items, comments, messages] = await Promise.all([
+    db.all<ReportItem>(
       `SELECT f.title_plain, f.byline, f.date_published,
          (SELECT COUNT(*) FROM comments c WHERE c.item_id = f.id AND c.created_at BETWEEN ? AND ?) AS comments_in_period
        FROM feed_items f WHERE f.group_id = ? AND f.deleted_at IS NULL AND f.date_published BETWEEN ? AND ?
        ORDER BY f.date_published`,
-    )
-    .all(r.dt_from, r.dt_to, r.group_id, r.dt_from, r.dt_to) as ReportItem[];
-  const comments = db
-    .prepare(
+      r.dt_from,
+      r.dt_to,
+      r.group_id,
+      r.dt_from,
+      r.dt_to,
+    ),
+    db.all<ReportLine>(
       `SELECT c.created_at, u.name, u.surname, c.comment AS text FROM comments c
        JOIN feed_items f ON f.id = c.item_id JOIN users u ON u.id = c.user_id
        WHERE f.group_id = ? AND f.deleted_at IS NULL AND c.created_at BETWEEN ? AND ? ORDER BY c.id`,
-    )
-    .all(r.group_id, r.dt_from, r.dt_to) as ReportLine[];
-  const messages = db
-    .prepare(
+      r.group_id,
+      r.dt_from,
+      r.dt_to,
+    ),
+    db.all<ReportLine>(
       `SELECT m.created_at, u.name, u.surname, m.message AS text FROM chat_messages m JOIN users u ON u.id = m.user_id
        WHERE m.group_id = ? AND m.created_at BETWEEN ? AND ? ORDER BY m.id`,
-    )
-    .all(r.group_id, r.dt_from, r.dt_to) as ReportLine[];
+      r.group_id,
+      r.dt_from,
+      r.dt_to,
+    ),
+  ]);
   return { items, comments, messages };
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.js';
 import { setHelpText } from './account.js';
 
 /** The help texts the app shows; edit them in the database's help_texts table, no rebuild needed. */
@@ -18,11 +18,12 @@ Quorvel stores your profile, your posts and the devices you sign in on so that t
 We may change these terms; the current version is always shown here.`,
 } as const;
 
-export function seedAccount(db: Database.Database): void {
-  for (const [topic, body] of Object.entries(demoHelp) as [keyof typeof demoHelp, string][]) setHelpText(db, topic, body);
+export async function seedAccount(db: Db): Promise<void> {
+  for (const [topic, body] of Object.entries(demoHelp) as [keyof typeof demoHelp, string][]) await setHelpText(db, topic, body);
   // The demo user's third device is a desktop browser, so her three devices run three platforms.
   // A browser registers as the app's browser bridge does: the browser as model, its system as version.
-  db.prepare("UPDATE devices SET model = 'Chrome', version = 'Windows 10', platform = 'browser' WHERE device_key = ?").run(
+  await db.run(
+    "UPDATE devices SET model = 'Chrome', version = 'Windows 10', platform = 'browser' WHERE device_key = ?",
     'a1b2c3d4e5f60003',
   );
 }

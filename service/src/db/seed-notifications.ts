@@ -2,7 +2,7 @@
  * Demo notifications: the first demo user gets more than three pages of every type, some unseen,
  * with and without pictures and links; the second gets a few. Made from the seeded groups and items.
  */
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.js';
 import { escapeMarkup } from '../markup.js';
 import { demo } from './demo.js';
 import { stripTags } from './feed.js';
@@ -50,68 +50,76 @@ function pick<T>(list: readonly T[], i: number): T {
   return v;
 }
 
-export function seedNotifications(db: Database.Database, now: number): void {
+export async function seedNotifications(db: Db, now: number): Promise<void> {
   const at = (hoursAgo: number): string => new Date(now - hoursAgo * HOUR).toISOString();
-  const userId = (cell: string): number => db.prepare('SELECT id FROM users WHERE cell = ?').pluck().get(cell) as number;
-  const group = (name: string): GroupInfo =>
-    db.prepare('SELECT id, key, name, is_public AS isPublic FROM groups WHERE name = ?').get(name) as GroupInfo;
-  const itemsOf = (g: GroupInfo): ItemInfo[] =>
+  const userId = async (cell: string): Promise<number> =>
+    (await db.value<number>('SELECT id FROM users WHERE cell = ?', cell)) as number;
+  const group = async (name: string): Promise<GroupInfo> =>
+    (await db.get<GroupInfo>('SELECT id, key, name, is_public AS "isPublic" FROM groups WHERE name = ?', name)) as GroupInfo;
+  const itemsOf = async (g: GroupInfo): Promise<ItemInfo[]> =>
     (
-      db
-        .prepare(
-          `SELECT id, key, title, summary FROM feed_items WHERE group_id = ? AND deleted_at IS NULL
-           ORDER BY date_published DESC`,
-        )
-        .all(g.id) as Omit<ItemInfo, 'group'>[]
+      await db.all<Omit<ItemInfo, 'group'>>(
+        `SELECT id, key, title, summary FROM feed_items WHERE group_id = ? AND deleted_at IS NULL
+         ORDER BY date_published DESC, id`,
+        g.id,
+      )
     ).map((it) => ({ ...it, group: g }));
   // The text between the first colon of a description and its end is the comment the item screen looks for.
-  const commentsOn = (it: ItemInfo, reader: number): (Said & { item: ItemInfo })[] =>
+  const commentsOn = async (it: ItemInfo, reader: number): Promise<(Said & { item: ItemInfo })[]> =>
     (
-      db
-        .prepare(
-          `SELECT u.name, u.surname, c.comment AS text FROM comments c JOIN users u ON u.id = c.user_id
-           WHERE c.item_id = ? AND c.user_id <> ? ORDER BY c.created_at DESC`,
-        )
-        .all(it.id, reader) as { name: string; surname: string; text: string }[]
+      await db.all<{ name: string; surname: string; text: string }>(
+        `SELECT u.name, u.surname, c.comment AS text FROM comments c JOIN users u ON u.id = c.user_id
+         WHERE c.item_id = ? AND c.user_id <> ? ORDER BY c.created_at DESC, c.id`,
+        it.id,
+        reader,
+      )
     )
       .filter((c) => !c.text.includes(':'))
       .map((c) => ({ who: displayName(c), text: c.text.trim(), item: it }));
-  const messagesIn = (g: GroupInfo, reader: number): Said[] =>
+  const messagesIn = async (g: GroupInfo, reader: number): Promise<Said[]> =>
     (
-      db
-        .prepare(
-          `SELECT u.name, u.surname, m.message AS text FROM chat_messages m JOIN users u ON u.id = m.user_id
-           WHERE m.group_id = ? AND m.user_id <> ? ORDER BY m.created_at DESC LIMIT ?`,
-        )
-        .all(g.id, reader, PER_TYPE) as { name: string; surname: string; text: string }[]
+      await db.all<{ name: string; surname: string; text: string }>(
+        `SELECT u.name, u.surname, m.message AS text FROM chat_messages m JOIN users u ON u.id = m.user_id
+         WHERE m.group_id = ? AND m.user_id <> ? ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+        g.id,
+        reader,
+        PER_TYPE,
+      )
     ).map((m) => ({ who: displayName(m), text: m.text.trim() }));
 
-  const thandi = userId(demo.userA.cell);
-  const sipho = userId(demo.userB.cell);
-  const family = group(demo.groups.family);
-  const itemGroups = [family, group(demo.groups.watch), group(demo.groups.pta), group(demo.groups.traffic)];
-  const chatGroups = [family, group(demo.groups.running)];
+  const thandi = await userId(demo.userA.cell);
+  const sipho = await userId(demo.userB.cell);
+  const family = await group(demo.groups.family);
+  const itemGroups = [family, await group(demo.groups.watch), await group(demo.groups.pta), await group(demo.groups.traffic)];
+  const chatGroups = [family, await group(demo.groups.running)];
   const link = (it: ItemInfo): string => `[G:${it.group.key};GI:${it.key}]`;
 
   /** What one user's notifications are made of: their groups' items, and what others wrote there. */
-  const sourcesFor = (reader: number, groups: GroupInfo[], chatIn: GroupInfo[]) => {
-    const items = groups.flatMap(itemsOf);
+  const sourcesFor = async (reader: number, groups: GroupInfo[], chatIn: GroupInfo[]) => {
+    const items: ItemInfo[] = [];
+    for (const g of groups) items.push(...(await itemsOf(g)));
     // Comments interleaved over the items, so that one page names several items.
-    const perItem = items.map((it) => commentsOn(it, reader)).filter((list) => list.length > 0);
+    const perItem: (Said & { item: ItemInfo })[][] = [];
+    for (const it of items) {
+      const list = await commentsOn(it, reader);
+      if (list.length > 0) perItem.push(list);
+    }
     const comments = perItem.flatMap((_, i) => perItem.map((list) => list[i]).filter((c) => c !== undefined));
     return {
       items,
       comments,
       // A public group's summary is not shown, so only private groups' items are said to have one.
       summarised: items.filter((it) => it.summary.trim() !== '' && it.group.isPublic === 0),
-      chats: chatIn.map((g) => ({ group: g, messages: messagesIn(g, reader) })).filter((c) => c.messages.length > 0),
+      chats: (await Promise.all(chatIn.map(async (g) => ({ group: g, messages: await messagesIn(g, reader) })))).filter(
+        (c) => c.messages.length > 0,
+      ),
     };
   };
 
   const make = (
     type: NotificationType,
     i: number,
-    from: ReturnType<typeof sourcesFor>,
+    from: Awaited<ReturnType<typeof sourcesFor>>,
   ): Omit<NewNotification, 'userId' | 'createdAt'> => {
     const typeFa = pick(iconVariants[type], i);
     switch (type) {
@@ -190,7 +198,7 @@ export function seedNotifications(db: Database.Database, now: number): void {
   };
 
   // Interleaved in time, newest first: the first page mixes types.
-  const forThandi = sourcesFor(thandi, itemGroups, chatGroups);
+  const forThandi = await sourcesFor(thandi, itemGroups, chatGroups);
   const types = Object.keys(notificationTypes) as NotificationType[];
   let slot = 0;
   for (let i = 0; i < PER_TYPE; i++) {
@@ -199,7 +207,7 @@ export function seedNotifications(db: Database.Database, now: number): void {
       const hoursAgo = slot * 1.7 - 1.2;
       // The newest few of each type are unseen; discussions keep one unseen per group at most.
       const unseen = type === 'Discussion' ? i < 2 : i < 3;
-      insertNotification(db, {
+      await insertNotification(db, {
         ...make(type, i, forThandi),
         userId: thandi,
         createdAt: at(hoursAgo),
@@ -209,9 +217,9 @@ export function seedNotifications(db: Database.Database, now: number): void {
   }
 
   // Only about the family group, which the two share; never of Sipho himself.
-  const forSipho = sourcesFor(sipho, [family], [family]);
+  const forSipho = await sourcesFor(sipho, [family], [family]);
   for (let i = 1; i <= 4; i++) {
-    insertNotification(db, {
+    await insertNotification(db, {
       ...make(i % 2 ? 'Post' : 'Comment', i, forSipho),
       userId: sipho,
       createdAt: at(2 + i * 5),

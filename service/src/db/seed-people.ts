@@ -3,7 +3,7 @@
  * digits, with and without a shown number and a verified address. Some of them belong to the
  * book club, so its member list shows the same variety.
  */
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.js';
 import { newKey } from '../secrets.js';
 import { demo } from './demo.js';
 
@@ -91,40 +91,40 @@ export const demoPeople = {
   ] satisfies Person[] as Person[],
 } as const;
 
-function userId(db: Database.Database, cell: string): number {
-  const id = db.prepare('SELECT id FROM users WHERE cell = ?').pluck().get(cell) as number | undefined;
+async function userId(db: Db, cell: string): Promise<number> {
+  const id = await db.value<number>('SELECT id FROM users WHERE cell = ?', cell);
   if (id === undefined) throw new Error(`seed: no user ${cell}`);
   return id;
 }
 
-export function seedPeople(db: Database.Database, createdAt: string): void {
-  const thandi = userId(db, demo.userA.cell);
-  const insUser = db.prepare(
-    `INSERT INTO users (key, cell, name, surname, email, email_verified, has_picture, colour, cell_hidden, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const link = db.prepare('INSERT OR IGNORE INTO contacts (user_id, contact_user_id) VALUES (?, ?)');
-  const bookClub = db.prepare('SELECT id FROM groups WHERE name = ?').pluck().get(demo.groups.bookClub) as number | undefined;
-  const insMember = db.prepare('INSERT INTO memberships (user_id, group_id, is_member, delivery) VALUES (?, ?, 1, 1)');
+export async function seedPeople(db: Db, createdAt: string): Promise<void> {
+  const thandi = await userId(db, demo.userA.cell);
+  const link = (a: number, b: number) =>
+    db.run('INSERT INTO contacts (user_id, contact_user_id) VALUES (?, ?) ON CONFLICT DO NOTHING', a, b);
+  const bookClub = await db.value<number>('SELECT id FROM groups WHERE name = ?', demo.groups.bookClub);
   for (const p of demoPeople.people) {
-    const id = Number(
-      insUser.run(
-        newKey(),
-        p.cell,
-        p.name,
-        p.surname,
-        p.email,
-        p.verified ? 1 : 0,
-        p.picture === false ? 0 : 1,
-        p.colour,
-        p.cellHidden ? 1 : 0,
-        createdAt,
-      ).lastInsertRowid,
-    );
-    link.run(thandi, id);
-    link.run(id, thandi);
-    if (p.bookClub && bookClub !== undefined) insMember.run(id, bookClub);
+    const id = (await db.value<number>(
+      `INSERT INTO users (key, cell, name, surname, email, email_verified, has_picture, colour, cell_hidden, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      newKey(),
+      p.cell,
+      p.name,
+      p.surname,
+      p.email,
+      p.verified ? 1 : 0,
+      p.picture === false ? 0 : 1,
+      p.colour,
+      p.cellHidden ? 1 : 0,
+      createdAt,
+    )) as number;
+    await link(thandi, id);
+    await link(id, thandi);
+    if (p.bookClub && bookClub !== undefined) {
+      await db.run('INSERT INTO memberships (user_id, group_id, is_member, delivery) VALUES (?, ?, 1, 1)', id, bookClub);
+    }
   }
   // Contacts are linked both ways.
-  db.prepare('INSERT OR IGNORE INTO contacts (user_id, contact_user_id) SELECT contact_user_id, user_id FROM contacts').run();
+  await db.run(
+    'INSERT INTO contacts (user_id, contact_user_id) SELECT contact_user_id, user_id FROM contacts WHERE true ON CONFLICT DO NOTHING',
+  );
 }

@@ -1,4 +1,4 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.js';
 import { fillCellDisplays } from './users.js';
 import { newKey } from '../secrets.js';
 import { demo } from './demo.js';
@@ -587,39 +587,44 @@ const runningLines = [
   'Coffee after the run at the usual place.',
 ];
 
-export function isEmpty(db: Database.Database): boolean {
-  return (db.prepare('SELECT COUNT(*) FROM users').pluck().get() as number) === 0;
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await db.value<number>('SELECT COUNT(*) FROM users')) === 0;
 }
 
 /** Seeds the demo data once; a database that already holds users is left alone. */
-export function seedIfEmpty(db: Database.Database, now: number = Date.now()): boolean {
-  if (!isEmpty(db)) return false;
-  db.transaction(() => {
-    seed(db, now);
+export async function seedIfEmpty(db: Db, now: number = Date.now()): Promise<boolean> {
+  // Processes that start together seed once: the check and the seed are one transaction.
+  return db.transaction(async (tx) => {
+    await tx.lock('seed');
+    if (!(await isEmpty(tx))) return false;
+    await seed(tx, now);
     // The seed writes its people by the number alone.
-    fillCellDisplays(db);
-  })();
-  return true;
+    await fillCellDisplays(tx);
+    return true;
+  });
 }
 
-function seed(db: Database.Database, now: number): void {
+async function seed(db: Db, now: number): Promise<void> {
   const at = (hoursAgo: number): string => new Date(now - hoursAgo * HOUR).toISOString();
   const created = at(24 * 60);
 
   const userIds = {} as Record<Person, number>;
-  const insUser = db.prepare(
-    `INSERT INTO users (key, cell, name, surname, email, email_verified, has_picture, colour, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   for (const [id, p] of Object.entries(people) as [Person, SeedUser][]) {
-    const r = insUser.run(newKey(), p.cell, p.name, p.surname, p.email, p.verified ? 1 : 0, p.picture ? 1 : 0, p.colour, created);
-    userIds[id] = Number(r.lastInsertRowid);
+    userIds[id] = (await db.value<number>(
+      `INSERT INTO users (key, cell, name, surname, email, email_verified, has_picture, colour, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      newKey(),
+      p.cell,
+      p.name,
+      p.surname,
+      p.email,
+      p.verified ? 1 : 0,
+      p.picture ? 1 : 0,
+      p.colour,
+      created,
+    )) as number;
   }
 
-  const insDevice = db.prepare(
-    `INSERT INTO devices (key, user_id, device_key, model, cordova, version, platform, push_user_id, push_token, created_at, last_seen_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   const devices: [Person, string, string, string, string, number][] = [
     ['thandi', 'a1b2c3d4e5f60001', 'SM-A546E', '14', 'Android', 2],
     ['thandi', 'a1b2c3d4e5f60002', 'iPhone14,5', '17.4', 'iOS', 200],
@@ -627,18 +632,37 @@ function seed(db: Database.Database, now: number): void {
     ['sipho', 'b1b2c3d4e5f60001', 'Pixel 7', '14', 'Android', 5],
   ];
   for (const [who, key, model, version, platform, seenHoursAgo] of devices) {
-    insDevice.run(newKey(), userIds[who], key, model, '12.0.0', version, platform, '', '', created, at(seenHoursAgo));
+    await db.run(
+      `INSERT INTO devices (key, user_id, device_key, model, cordova, version, platform, push_user_id, push_token, created_at, last_seen_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      newKey(),
+      userIds[who],
+      key,
+      model,
+      '12.0.0',
+      version,
+      platform,
+      '',
+      '',
+      created,
+      at(seenHoursAgo),
+    );
   }
 
   const groupIds = {} as Record<GroupName, number>;
   const groupKeys = {} as Record<GroupName, string>;
-  const insGroup = db.prepare(
-    'INSERT INTO groups (key, name, is_public, id_layout, colour, has_logo, has_cover, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insMember = db.prepare('INSERT INTO memberships (user_id, group_id, is_member, delivery) VALUES (?, ?, ?, ?)');
+  const insMember = (userId: number, groupId: number, isMember: number, delivery: number) =>
+    db.run(
+      'INSERT INTO memberships (user_id, group_id, is_member, delivery) VALUES (?, ?, ?, ?)',
+      userId,
+      groupId,
+      isMember,
+      delivery,
+    );
   for (const [id, g] of Object.entries(groupDefs) as [GroupName, SeedGroup][]) {
     const key = newKey();
-    const r = insGroup.run(
+    groupIds[id] = (await db.value<number>(
+      'INSERT INTO groups (key, name, is_public, id_layout, colour, has_logo, has_cover, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) RETURNING id',
       key,
       g.name,
       g.isPublic ? 1 : 0,
@@ -647,23 +671,21 @@ function seed(db: Database.Database, now: number): void {
       g.logo === false ? 0 : 1,
       g.cover === false ? 0 : 1,
       created,
-    );
-    groupIds[id] = Number(r.lastInsertRowid);
+    )) as number;
     groupKeys[id] = key;
     for (const [who, delivery] of Object.entries(g.members) as [Person, number][]) {
-      insMember.run(userIds[who], groupIds[id], 1, delivery);
+      await insMember(userIds[who], groupIds[id], 1, delivery);
     }
     for (const [who, delivery] of Object.entries(g.subscribers ?? {}) as [Person, number][]) {
-      insMember.run(userIds[who], groupIds[id], 0, delivery);
+      await insMember(userIds[who], groupIds[id], 0, delivery);
     }
   }
 
-  const insComment = db.prepare('INSERT INTO comments (key, item_id, user_id, comment, created_at) VALUES (?, ?, ?, ?, ?)');
   const palette = ['#6d4c41', '#00897b', '#3949ab', '#c0ca33', '#e53935', '#8e24aa'];
   const itemKeys: Record<string, { group: GroupName; key: string }> = {};
-  const addItems = (group: GroupName, items: SeedItem[]): void => {
+  const addItems = async (group: GroupName, items: SeedItem[]): Promise<void> => {
     for (const it of items) {
-      const { id, key } = insertItem(db, {
+      const { id, key } = await insertItem(db, {
         groupId: groupIds[group],
         subgroup: it.subgroup ?? null,
         title: it.title,
@@ -678,40 +700,60 @@ function seed(db: Database.Database, now: number): void {
       });
       itemKeys[it.title] = { group, key };
       for (const [who, text, hoursAgo] of it.comments ?? []) {
-        insComment.run(newKey(), id, userIds[who], text, at(hoursAgo));
+        await db.run(
+          'INSERT INTO comments (key, item_id, user_id, comment, created_at) VALUES (?, ?, ?, ?, ?)',
+          newKey(),
+          id,
+          userIds[who],
+          text,
+          at(hoursAgo),
+        );
       }
     }
   };
-  addItems('family', familyItems);
-  for (const [group, items] of Object.entries(otherItems) as [GroupName, SeedItem[]][]) addItems(group, items);
+  await addItems('family', familyItems);
+  for (const [group, items] of Object.entries(otherItems) as [GroupName, SeedItem[]][]) await addItems(group, items);
 
-  const insChat = db.prepare('INSERT INTO chat_messages (group_id, user_id, message, created_at) VALUES (?, ?, ?, ?)');
+  const insChat = async (groupId: number, userId: number, text: string, createdAt: string): Promise<number> =>
+    (await db.value<number>(
+      'INSERT INTO chat_messages (group_id, user_id, message, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      groupId,
+      userId,
+      text,
+      createdAt,
+    )) as number;
   const chatIds: number[] = [];
   for (const [who, hoursAgo, text] of familyChat) {
-    chatIds.push(Number(insChat.run(groupIds.family, userIds[who], text, at(hoursAgo)).lastInsertRowid));
+    chatIds.push(await insChat(groupIds.family, userIds[who], text, at(hoursAgo)));
   }
   // Thandi has not seen the newest family message, so the discussion button pulses.
-  db.prepare('UPDATE memberships SET last_seen_chat_id = ? WHERE user_id = ? AND group_id = ?').run(
+  await db.run(
+    'UPDATE memberships SET last_seen_chat_id = ? WHERE user_id = ? AND group_id = ?',
     chatIds[chatIds.length - 2] ?? 0,
     userIds.thandi,
     groupIds.family,
   );
 
-  // A long discussion for measuring: 2,400 messages over 30 days.
+  // A long discussion for measuring: 2,400 messages over 30 days, written a few hundred at a time.
   const runners: Person[] = ['thandi', 'sipho', 'johan', 'lerato', 'pieter'];
   const total = 2400;
-  let lastRunning = 0;
-  for (let i = 0; i < total; i++) {
-    const who = runners[(i * 7 + Math.floor(i / 3)) % runners.length] ?? 'sipho';
-    const line = runningLines[i % runningLines.length] ?? '';
-    const hoursAgo = 720 - (i * 719) / total;
-    lastRunning = Number(insChat.run(groupIds.running, userIds[who], `${line} (#${i + 1})`, at(hoursAgo)).lastInsertRowid);
+  const chunk = 200;
+  for (let start = 0; start < total; start += chunk) {
+    const params: (string | number)[] = [];
+    for (let i = start; i < Math.min(total, start + chunk); i++) {
+      const who = runners[(i * 7 + Math.floor(i / 3)) % runners.length] ?? 'sipho';
+      const line = runningLines[i % runningLines.length] ?? '';
+      const hoursAgo = 720 - (i * 719) / total;
+      params.push(groupIds.running, userIds[who], `${line} (#${i + 1})`, at(hoursAgo));
+    }
+    const rows = Array.from({ length: params.length / 4 }, () => '(?, ?, ?, ?)').join(', ');
+    await db.run(`INSERT INTO chat_messages (group_id, user_id, message, created_at) VALUES ${rows}`, ...params);
   }
-  db.prepare('UPDATE memberships SET last_seen_chat_id = ? WHERE group_id = ?').run(lastRunning, groupIds.running);
+  const lastRunning = (await db.value<number>('SELECT MAX(id) FROM chat_messages WHERE group_id = ?', groupIds.running)) ?? 0;
+  await db.run('UPDATE memberships SET last_seen_chat_id = ? WHERE group_id = ?', lastRunning, groupIds.running);
 
-  seedNotifications(db, now);
+  await seedNotifications(db, now);
 
-  const insContact = db.prepare('INSERT INTO contacts (user_id, contact_user_id) VALUES (?, ?)');
   for (const [a, b] of [
     ['thandi', 'sipho'],
     ['thandi', 'lerato'],
@@ -719,8 +761,8 @@ function seed(db: Database.Database, now: number): void {
     ['thandi', 'aisha'],
     ['sipho', 'thandi'],
   ] as [Person, Person][]) {
-    insContact.run(userIds[a], userIds[b]);
+    await db.run('INSERT INTO contacts (user_id, contact_user_id) VALUES (?, ?)', userIds[a], userIds[b]);
   }
-  seedAccount(db);
-  seedPeople(db, created);
+  await seedAccount(db);
+  await seedPeople(db, created);
 }

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
+import type { Db } from './engine.js';
 import { displayCell } from '../phone.js';
-import { statement } from './statements.js';
 import { hashToken, newKey } from '../secrets.js';
 import { unseenCount } from './notifications.js';
 
@@ -39,41 +38,47 @@ export interface DeviceFields {
   pushToken: string;
 }
 
-export function findUserByCell(db: Database.Database, cell: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE cell = ?').get(cell) as UserRow | undefined;
+export function findUserByCell(db: Db, cell: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE cell = ?', cell);
 }
 
-export function findUserByKey(db: Database.Database, key: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE key = ?').get(key) as UserRow | undefined;
+export function findUserByKey(db: Db, key: string): Promise<UserRow | undefined> {
+  return db.get<UserRow>('SELECT * FROM users WHERE key = ?', key);
 }
 
-export function createUser(db: Database.Database, cell: string, nowIso: string): UserRow {
-  db.prepare('INSERT INTO users (key, cell, cell_display, created_at) VALUES (?, ?, ?, ?)').run(
+/** The number's user, made when there is none; two sign-ins of a new number at once make one. */
+export async function createUser(db: Db, cell: string, nowIso: string): Promise<UserRow> {
+  await db.run(
+    'INSERT INTO users (key, cell, cell_display, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (cell) DO NOTHING',
     newKey(),
     cell,
     displayCell(cell),
     nowIso,
   );
-  const user = findUserByCell(db, cell);
+  const user = await findUserByCell(db, cell);
   if (!user) throw new Error('user insert lost');
   return user;
 }
 
 /** Writes the display form of numbers stored without one. */
-export function fillCellDisplays(db: Database.Database): void {
-  const rows = db.prepare('SELECT id, cell FROM users WHERE cell_display IS NULL').all() as { id: number; cell: string }[];
-  const set = db.prepare('UPDATE users SET cell_display = ? WHERE id = ?');
-  for (const r of rows) set.run(displayCell(r.cell), r.id);
+export async function fillCellDisplays(db: Db): Promise<void> {
+  const rows = await db.all<{ id: number; cell: string }>('SELECT id, cell FROM users WHERE cell_display IS NULL');
+  for (const r of rows) await db.run('UPDATE users SET cell_display = ? WHERE id = ?', displayCell(r.cell), r.id);
 }
 
-export function updateProfile(db: Database.Database, userId: number, p: { name: string; surname: string; email: string }): void {
+export async function updateProfile(db: Db, userId: number, p: { name: string; surname: string; email: string }): Promise<void> {
   // A changed address has not been verified yet.
-  db.prepare(
+  await db.run(
     `UPDATE users SET name = ?, surname = ?,
-       email_verified = CASE WHEN email IS ? THEN email_verified ELSE 0 END,
+       email_verified = CASE WHEN ${db.sql.same('email', '?')} THEN email_verified ELSE 0 END,
        email = ?
      WHERE id = ?`,
-  ).run(p.name, p.surname, p.email, p.email, userId);
+    p.name,
+    p.surname,
+    p.email,
+    p.email,
+    userId,
+  );
 }
 
 export function displayName(u: Pick<UserRow, 'name' | 'surname'>): string {
@@ -84,36 +89,38 @@ export function displayName(u: Pick<UserRow, 'name' | 'surname'>): string {
 // --- PINs (kept by number: a number that asks for a PIN has no user row until it confirms one)
 
 /** The times of this number's PIN requests from this client address since `since` (ms), newest first. */
-export function requestsSince(db: Database.Database, cell: string, client: string, since: number): number[] {
-  return db
-    .prepare('SELECT at FROM pin_requests WHERE cell = ? AND client = ? AND at >= ? ORDER BY at DESC')
-    .pluck()
-    .all(cell, client, since) as number[];
+export function requestsSince(db: Db, cell: string, client: string, since: number): Promise<number[]> {
+  return db.column<number>(
+    'SELECT at FROM pin_requests WHERE cell = ? AND client = ? AND at >= ? ORDER BY at DESC',
+    cell,
+    client,
+    since,
+  );
 }
 
-export function clientPinsSince(db: Database.Database, client: string, since: number): number {
-  return db.prepare('SELECT COUNT(*) FROM pin_requests WHERE client = ? AND at > ?').pluck().get(client, since) as number;
+export async function clientPinsSince(db: Db, client: string, since: number): Promise<number> {
+  return (await db.value<number>('SELECT COUNT(*) FROM pin_requests WHERE client = ? AND at > ?', client, since)) ?? 0;
 }
 
 /** The number's PIN, while it can still be used. */
-export function livePin(db: Database.Database, cell: string, now: number): PinRow | undefined {
-  return db.prepare('SELECT * FROM sign_in_pins WHERE cell = ? AND expires_at > ? ORDER BY id DESC LIMIT 1').get(cell, now) as
-    PinRow | undefined;
+export function livePin(db: Db, cell: string, now: number): Promise<PinRow | undefined> {
+  return db.get<PinRow>('SELECT * FROM sign_in_pins WHERE cell = ? AND expires_at > ? ORDER BY id DESC LIMIT 1', cell, now);
 }
 
 export function storePin(
-  db: Database.Database,
+  db: Db,
   cell: string,
   client: string,
   salt: Buffer,
   hash: Buffer,
   now: number,
   ttlMs: number,
-): void {
-  db.transaction(() => {
+): Promise<void> {
+  return db.transaction(async (tx) => {
     // Only the newest PIN is ever valid: the older one goes.
-    db.prepare('DELETE FROM sign_in_pins WHERE cell = ?').run(cell);
-    db.prepare('INSERT INTO sign_in_pins (cell, client, salt, hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)').run(
+    await tx.run('DELETE FROM sign_in_pins WHERE cell = ?', cell);
+    await tx.run(
+      'INSERT INTO sign_in_pins (cell, client, salt, hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       cell,
       client,
       salt,
@@ -121,8 +128,8 @@ export function storePin(
       now,
       now + ttlMs,
     );
-    db.prepare('INSERT INTO pin_requests (cell, client, at) VALUES (?, ?, ?)').run(cell, client, now);
-  })();
+    await tx.run('INSERT INTO pin_requests (cell, client, at) VALUES (?, ?, ?)', cell, client, now);
+  });
 }
 
 /**
@@ -131,20 +138,25 @@ export function storePin(
  * not, so that a refusal costs the same either way.
  */
 export function recordWrongPin(
-  db: Database.Database,
+  db: Db,
   pinId: number | null,
   cell: string,
   client: string,
   now: number,
   maxTries: number,
-): void {
+): Promise<void> {
   const id = pinId ?? -1;
-  db.prepare('UPDATE sign_in_pins SET tries = tries + 1 WHERE id = ?').run(id);
-  db.prepare('DELETE FROM sign_in_pins WHERE id = ? AND tries >= ?').run(id, maxTries);
-  db.prepare(
-    `INSERT INTO pin_failures (cell, client, wrong, last_at) VALUES (?, ?, 1, ?)
-     ON CONFLICT (cell, client) DO UPDATE SET wrong = wrong + 1, last_at = excluded.last_at`,
-  ).run(cell, client, now);
+  return db.transaction(async (tx) => {
+    await tx.run('UPDATE sign_in_pins SET tries = tries + 1 WHERE id = ?', id);
+    await tx.run('DELETE FROM sign_in_pins WHERE id = ? AND tries >= ?', id, maxTries);
+    await tx.run(
+      `INSERT INTO pin_failures (cell, client, wrong, last_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (cell, client) DO UPDATE SET wrong = pin_failures.wrong + 1, last_at = excluded.last_at`,
+      cell,
+      client,
+      now,
+    );
+  });
 }
 
 export interface PinFailures {
@@ -152,15 +164,20 @@ export interface PinFailures {
   last_at: number;
 }
 
-export function pinFailures(db: Database.Database, cell: string, client: string): PinFailures | undefined {
-  return db.prepare('SELECT wrong, last_at FROM pin_failures WHERE cell = ? AND client = ?').get(cell, client) as
-    PinFailures | undefined;
+export function pinFailures(db: Db, cell: string, client: string): Promise<PinFailures | undefined> {
+  return db.get<PinFailures>('SELECT wrong, last_at FROM pin_failures WHERE cell = ? AND client = ?', cell, client);
 }
 
-/** A confirmed PIN is spent, and the number's wrong tries from that address are forgiven. */
-export function spendPin(db: Database.Database, pinId: number, cell: string, client: string): void {
-  db.prepare('DELETE FROM sign_in_pins WHERE id = ?').run(pinId);
-  db.prepare('DELETE FROM pin_failures WHERE cell = ? AND client = ?').run(cell, client);
+/**
+ * A confirmed PIN is spent, and the number's wrong tries from that address are forgiven. False
+ * when another request spent it first: a PIN signs in once.
+ */
+export function spendPin(db: Db, pinId: number, cell: string, client: string): Promise<boolean> {
+  return db.transaction(async (tx) => {
+    const spent = await tx.run('DELETE FROM sign_in_pins WHERE id = ?', pinId);
+    await tx.run('DELETE FROM pin_failures WHERE cell = ? AND client = ?', cell, client);
+    return spent === 1;
+  });
 }
 
 /**
@@ -168,57 +185,73 @@ export function spendPin(db: Database.Database, pinId: number, cell: string, cli
  * memory. Each statement reads an index by time, so it costs what it deletes, however long the
  * history.
  */
-export function forgetOldPins(db: Database.Database, now: number, keep: { requestsMs: number; failuresMs: number }): void {
-  db.prepare('DELETE FROM sign_in_pins WHERE expires_at <= ?').run(now);
-  db.prepare('DELETE FROM pin_requests WHERE at <= ?').run(now - keep.requestsMs);
-  db.prepare('DELETE FROM pin_failures WHERE last_at <= ?').run(now - keep.failuresMs);
+export async function forgetOldPins(db: Db, now: number, keep: { requestsMs: number; failuresMs: number }): Promise<void> {
+  await db.run('DELETE FROM sign_in_pins WHERE expires_at <= ?', now);
+  await db.run('DELETE FROM pin_requests WHERE at <= ?', now - keep.requestsMs);
+  await db.run('DELETE FROM pin_failures WHERE last_at <= ?', now - keep.failuresMs);
 }
 
 // --- devices and sessions
 
-export function upsertDevice(db: Database.Database, userId: number, d: DeviceFields, nowIso: string): number {
-  db.prepare(
+export async function upsertDevice(db: Db, userId: number, d: DeviceFields, nowIso: string): Promise<number> {
+  await db.run(
     `INSERT INTO devices (key, user_id, device_key, model, cordova, version, platform, push_user_id, push_token, created_at, last_seen_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (user_id, device_key) DO UPDATE SET
        model = excluded.model, cordova = excluded.cordova, version = excluded.version,
        platform = excluded.platform, push_user_id = excluded.push_user_id,
        push_token = excluded.push_token, last_seen_at = excluded.last_seen_at`,
-  ).run(newKey(), userId, d.deviceKey, d.model, d.cordova, d.version, d.platform, d.pushUserId, d.pushToken, nowIso, nowIso);
-  return db.prepare('SELECT id FROM devices WHERE user_id = ? AND device_key = ?').pluck().get(userId, d.deviceKey) as number;
+    newKey(),
+    userId,
+    d.deviceKey,
+    d.model,
+    d.cordova,
+    d.version,
+    d.platform,
+    d.pushUserId,
+    d.pushToken,
+    nowIso,
+    nowIso,
+  );
+  return (await db.value<number>('SELECT id FROM devices WHERE user_id = ? AND device_key = ?', userId, d.deviceKey)) as number;
 }
 
 /** A device has one session: a new sign-in on it ends the one before. */
-export function createSession(
-  db: Database.Database,
+export async function createSession(
+  db: Db,
   token: string,
   userId: number,
   deviceId: number | null,
   now: number,
   ttlMs: number,
-): void {
-  if (deviceId !== null) db.prepare('DELETE FROM sessions WHERE device_id = ?').run(deviceId);
-  db.prepare('INSERT INTO sessions (token_hash, user_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+): Promise<void> {
+  await db.transaction(async (tx) => {
+    if (deviceId !== null) await tx.run('DELETE FROM sessions WHERE device_id = ?', deviceId);
+    await tx.run(
+      'INSERT INTO sessions (token_hash, user_id, device_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      hashToken(token),
+      userId,
+      deviceId,
+      now,
+      now + ttlMs,
+    );
+  });
+}
+
+export async function findUserByToken(db: Db, token: string, now: number): Promise<UserRow | undefined> {
+  if (token === '' || token.length > 200) return undefined;
+  return db.get<UserRow>(
+    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ?`,
     hashToken(token),
-    userId,
-    deviceId,
     now,
-    now + ttlMs,
   );
 }
 
-export function findUserByToken(db: Database.Database, token: string, now: number): UserRow | undefined {
-  if (token === '' || token.length > 200) return undefined;
-  return statement(
-    db,
-    `SELECT u.* FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-  ).get(hashToken(token), now) as UserRow | undefined;
-}
-
 /** Keeps a used session alive for another `ttlMs`, never past `maxAgeMs` after its sign-in. */
-export function extendSession(db: Database.Database, token: string, now: number, ttlMs: number, maxAgeMs: number): void {
-  db.prepare('UPDATE sessions SET expires_at = MIN(?, created_at + ?) WHERE token_hash = ?').run(
+export async function extendSession(db: Db, token: string, now: number, ttlMs: number, maxAgeMs: number): Promise<void> {
+  await db.run(
+    `UPDATE sessions SET expires_at = ${db.sql.least('?', 'created_at + ?')} WHERE token_hash = ?`,
     now + ttlMs,
     maxAgeMs,
     hashToken(token),
@@ -232,17 +265,18 @@ export interface UserCounts {
   unseen: number;
 }
 
-export function userCounts(db: Database.Database, userId: number): UserCounts {
-  const one = (sql: string): number => db.prepare(sql).pluck().get(userId) as number;
-  return {
-    contacts: one('SELECT COUNT(*) FROM contacts WHERE user_id = ?'),
-    devices: one('SELECT COUNT(*) FROM devices WHERE user_id = ?'),
-    groups: one('SELECT COUNT(*) FROM memberships WHERE user_id = ? AND is_member = 1'),
-    unseen: unseenNotificationCount(db, userId),
-  };
+export async function userCounts(db: Db, userId: number): Promise<UserCounts> {
+  const one = async (sql: string): Promise<number> => (await db.value<number>(sql, userId)) ?? 0;
+  const [contacts, devices, groups, unseen] = await Promise.all([
+    one('SELECT COUNT(*) FROM contacts WHERE user_id = ?'),
+    one('SELECT COUNT(*) FROM devices WHERE user_id = ?'),
+    one('SELECT COUNT(*) FROM memberships WHERE user_id = ? AND is_member = 1'),
+    unseenNotificationCount(db, userId),
+  ]);
+  return { contacts, devices, groups, unseen };
 }
 
 /** Counts exactly what the unseen notification list holds. */
-export function unseenNotificationCount(db: Database.Database, userId: number): number {
+export function unseenNotificationCount(db: Db, userId: number): Promise<number> {
   return unseenCount(db, userId);
 }

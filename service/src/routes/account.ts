@@ -43,7 +43,7 @@ export function registerPictureUpload(app: Hono, deps: Deps): void {
     }),
     async (c) => {
       const body = await readBody(c);
-      const user = requireUser(deps, body);
+      const user = await requireUser(deps, body);
       const bytes = decodeBase64(str(body, 'ProfilePicture'));
       if (!bytes) return c.json({ Success: false, Message: accountMessages.pictureUnreadable });
       if (bytes.length > settings.pictureMaxBytes) return c.json({ Success: false, Message: accountMessages.pictureLarge });
@@ -54,7 +54,7 @@ export function registerPictureUpload(app: Hono, deps: Deps): void {
         const message = picture.reason === 'large' ? accountMessages.pictureLarge : accountMessages.pictureUnreadable;
         return c.json({ Success: false, Message: message });
       }
-      savePicture(db, user.id, picture.mime, picture.data, deps.now());
+      await savePicture(db, user.id, picture.mime, picture.data, deps.now());
       return c.json({ Success: true, Message: accountMessages.pictureSaved });
     },
   );
@@ -69,13 +69,13 @@ export function registerAccount(app: Hono, deps: Deps): void {
   const { db, settings } = deps;
 
   app.post('/api/user/AccountOverview', async (c) => {
-    const user = requireUser(deps, await readBody(c));
-    const n = userCounts(db, user.id);
+    const user = await requireUser(deps, await readBody(c));
+    const n = await userCounts(db, user.id);
     return c.json({ Contacts: n.contacts, Groups: n.groups, Devices: n.devices });
   });
 
   app.post('/api/user/verify/email/resend', async (c) => {
-    const user = requireUser(deps, await readBody(c));
+    const user = await requireUser(deps, await readBody(c));
     const email = user.email?.trim() ?? '';
     if (email === '') return c.json({ Success: false, Message: accountMessages.verifyNoEmail });
     if (user.email_verified === 1) return c.json({ Success: false, Message: accountMessages.verifyDone });
@@ -84,19 +84,19 @@ export function registerAccount(app: Hono, deps: Deps): void {
       { ms: settings.emailResendIntervalMs, max: 1 },
       { ms: 24 * 3600_000, max: settings.emailResendsPerDay },
     ];
-    const full = takeAction(db, user.id, 'verification-mail', windows, now);
+    const full = await takeAction(db, user.id, 'verification-mail', windows, now);
     if (full >= 0) {
       return c.json({ Success: false, Message: full === 0 ? accountMessages.verifySoon : accountMessages.verifyToday });
     }
     const token = newToken();
-    storeVerification(db, token, user.id, email, now, settings.emailVerifyTtlMs);
+    await storeVerification(db, token, user.id, email, now, settings.emailVerifyTtlMs);
     const link = `${baseUrl(c, settings)}/verify/email/${token}`;
     deps.mail.send(email, 'Verify your Quorvel e-mail address', `Please open this link to verify your e-mail address: ${link}`);
     return c.json({ Success: true, Message: accountMessages.verifySent });
   });
 
-  app.get('/verify/email/:token', (c) => {
-    switch (confirmVerification(db, c.req.param('token'), deps.now())) {
+  app.get('/verify/email/:token', async (c) => {
+    switch (await confirmVerification(db, c.req.param('token'), deps.now())) {
       case 'verified':
         return verifyPage(c, 200, 'E-mail address verified', 'Thank you. You can close this page and return to Quorvel.');
       case 'changed':
@@ -110,10 +110,10 @@ export function registerAccount(app: Hono, deps: Deps): void {
 
   app.post('/api/user/device/getall', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     // `IsCurrent` marks the device the asking session signed in on, so the app can tell itself apart.
     return c.json(
-      listDevices(db, user.id, str(body, 'Token')).map((d) => ({
+      (await listDevices(db, user.id, str(body, 'Token'))).map((d) => ({
         ID: d.key,
         Model: d.model,
         Platform: d.platform,
@@ -125,8 +125,8 @@ export function registerAccount(app: Hono, deps: Deps): void {
 
   app.post('/api/user/device/remove', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
-    const removed = removeDevice(db, user.id, str(body, 'IDDevice'));
+    const user = await requireUser(deps, body);
+    const removed = await removeDevice(db, user.id, str(body, 'IDDevice'));
     return c.json(
       removed
         ? { Success: true, Message: accountMessages.deviceRemoved }
@@ -136,6 +136,6 @@ export function registerAccount(app: Hono, deps: Deps): void {
 
   // The app sends no body for the help texts; whatever it sends is ignored.
   for (const topic of ['general', 'contact', 'terms'] as const satisfies readonly HelpTopic[]) {
-    app.post(`/api/help/${topic}`, (c) => c.json(helpText(db, topic)));
+    app.post(`/api/help/${topic}`, async (c) => c.json(await helpText(db, topic)));
   }
 }

@@ -93,22 +93,26 @@ export function registerAuth(app: Hono, deps: Deps): void {
     // No user row is made here: the number becomes an account only once its PIN is confirmed.
     // The limits count per number and address, so that nobody elsewhere can hold a number's
     // owner from asking for a PIN; the limit per address bounds how many numbers one tries.
-    const refusal = db.transaction((): string | null => {
-      forgetOldPins(db, now, keepFor(settings));
-      const recent = requestsSince(db, cell, client, now - settings.pinWindowMs);
+    const outcome = await db.transaction(async (tx): Promise<{ refusal: string } | { pin: string }> => {
+      // The counts hold until the request is recorded (always in this order).
+      await tx.lock(`pin:${cell}`);
+      await tx.lock(`pin-client:${client}`);
+      await forgetOldPins(tx, now, keepFor(settings));
+      const recent = await requestsSince(tx, cell, client, now - settings.pinWindowMs);
       const last = recent[0];
-      if (last !== undefined && now - last < settings.pinMinIntervalMs) return authMessages.tooSoon;
-      if (recent.length >= settings.pinMaxPerWindow) return authMessages.tooMany;
-      if (clientPinsSince(db, client, now - settings.pinClientWindowMs) >= settings.pinMaxPerClientWindow) {
-        return authMessages.tooManyHere;
+      if (last !== undefined && now - last < settings.pinMinIntervalMs) return { refusal: authMessages.tooSoon };
+      if (recent.length >= settings.pinMaxPerWindow) return { refusal: authMessages.tooMany };
+      if ((await clientPinsSince(tx, client, now - settings.pinClientWindowMs)) >= settings.pinMaxPerClientWindow) {
+        return { refusal: authMessages.tooManyHere };
       }
       const pin = newPin();
       const salt = newSalt();
-      storePin(db, cell, client, salt, hashPin(pin, salt), now, settings.pinTtlMs);
-      deps.sms.send(cell, `Your Quorvel PIN is ${pin}`);
-      return null;
-    })();
-    if (refusal) return c.json({ Success: false, Message: refusal });
+      await storePin(tx, cell, client, salt, hashPin(pin, salt), now, settings.pinTtlMs);
+      return { pin };
+    });
+    if ('refusal' in outcome) return c.json({ Success: false, Message: outcome.refusal });
+    // Sent once the PIN is stored: a transaction run again must not send a second one.
+    deps.sms.send(cell, `Your Quorvel PIN is ${outcome.pin}`);
     return c.json({ Success: true, Message: authMessages.pinSent });
   });
 
@@ -127,27 +131,28 @@ export function registerAuth(app: Hono, deps: Deps): void {
     };
     const client = clientAddress(c);
     const now = deps.now();
-    const result = db.transaction((): { ok: true; token: string } | { ok: false; message: string } => {
-      forgetOldPins(db, now, keepFor(settings));
+    const result = await db.transaction(async (tx): Promise<{ ok: true; token: string } | { ok: false; message: string }> => {
+      await tx.lock(`pin:${cell}`);
+      await forgetOldPins(tx, now, keepFor(settings));
       const wellFormed = E164.test(cell);
       // Repeated wrong PINs slow this number down from this address only; the owner elsewhere
       // signs in as usual. The wait depends on the asker's own tries, never on the number.
-      const wait = wellFormed ? waitLeft(pinFailures(db, cell, client), now, settings) : 0;
+      const wait = wellFormed ? waitLeft(await pinFailures(tx, cell, client), now, settings) : 0;
       if (wait > 0) return { ok: false, message: pinWaitMessage(wait) };
       // Every refusal below does the same work, with a PIN or without one.
-      const row = wellFormed ? livePin(db, cell, now) : undefined;
+      const row = wellFormed ? await livePin(tx, cell, now) : undefined;
       const hashMatches = pinMatches(pin, row?.salt ?? NO_PIN.salt, row?.hash ?? NO_PIN.hash);
       if (!row || !hashMatches || !/^\d{4}$/.test(pin)) {
-        if (wellFormed) recordWrongPin(db, row?.id ?? null, cell, client, now, settings.pinMaxTries);
+        if (wellFormed) await recordWrongPin(tx, row?.id ?? null, cell, client, now, settings.pinMaxTries);
         return { ok: false, message: authMessages.wrongPin };
       }
-      spendPin(db, row.id, cell, client);
-      const user = findUserByCell(db, cell) ?? createUser(db, cell, isoNow(deps));
-      const deviceId = upsertDevice(db, user.id, device, isoNow(deps));
+      if (!(await spendPin(tx, row.id, cell, client))) return { ok: false, message: authMessages.wrongPin };
+      const user = (await findUserByCell(tx, cell)) ?? (await createUser(tx, cell, isoNow(deps)));
+      const deviceId = await upsertDevice(tx, user.id, device, isoNow(deps));
       const token = newToken();
-      createSession(db, token, user.id, deviceId, now, Math.min(settings.sessionTtlMs, settings.sessionMaxAgeMs));
+      await createSession(tx, token, user.id, deviceId, now, Math.min(settings.sessionTtlMs, settings.sessionMaxAgeMs));
       return { ok: true, token };
-    })();
+    });
     if (!result.ok) return c.json({ Success: false, Message: result.message });
     return c.json({ Success: true, Message: '', Key: result.token });
   });
@@ -157,14 +162,14 @@ export function registerAuth(app: Hono, deps: Deps): void {
     const name = str(body, 'Name').trim();
     const surname = str(body, 'Surname').trim();
     const email = str(body, 'Email').trim();
-    const user = findUserByToken(db, str(body, 'Token'), deps.now());
+    const user = await findUserByToken(db, str(body, 'Token'), deps.now());
     if (!user) return c.json({ Success: false, Message: authMessages.sessionGone });
     if (!name || !surname || !email) return c.json({ Success: false, Message: authMessages.profileMissing });
     if (name.length > 100 || surname.length > 100 || email.length > 100) {
       return c.json({ Success: false, Message: authMessages.profileLong });
     }
     if (!EMAIL.test(email)) return c.json({ Success: false, Message: authMessages.profileEmail });
-    updateProfile(db, user.id, { name, surname, email });
+    await updateProfile(db, user.id, { name, surname, email });
     return c.json({ Success: true, Message: authMessages.profileSaved });
   });
 
@@ -172,9 +177,9 @@ export function registerAuth(app: Hono, deps: Deps): void {
     const body = await readBody(c);
     const token = str(body, 'Token');
     optStr(body, 'CurrentTime');
-    const user = findUserByToken(db, token, deps.now());
+    const user = await findUserByToken(db, token, deps.now());
     if (!user) return c.json({ Feedback: authMessages.invalidToken, Token: '', PP: '', vAndroid: settings.vAndroid });
-    extendSession(db, token, deps.now(), settings.sessionTtlMs, settings.sessionMaxAgeMs);
+    await extendSession(db, token, deps.now(), settings.sessionTtlMs, settings.sessionMaxAgeMs);
     return c.json({
       Feedback: '',
       Token: token,

@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import type { Db } from '../db/engine.js';
 import { baseUrl, readBody, requireUser, str, type Body, type Deps } from '../http.js';
 import {
   addContact,
@@ -15,7 +16,7 @@ import {
   type Reach,
 } from '../db/contacts.js';
 import { visibleGroup } from '../db/groups.js';
-import { fullWindow, recordAction, takeAction, type Window } from '../db/limits.js';
+import { fullWindow, limitLock, recordAction, takeAction, type Window } from '../db/limits.js';
 import { displayName, findUserByCell, findUserByKey, type UserRow } from '../db/users.js';
 import { displayCell, normalCell, normalMobileCell } from '../phone.js';
 import type { Settings } from '../settings.js';
@@ -90,8 +91,8 @@ function namedCell(user: UserRow, body: Body): { cell: string } | { refusal: str
 }
 
 /** Only a user who finished signing up (gave a name) can be a contact. */
-function signedUpUser(deps: Deps, cell: string): UserRow | undefined {
-  const user = findUserByCell(deps.db, cell);
+async function signedUpUser(db: Db, cell: string): Promise<UserRow | undefined> {
+  const user = await findUserByCell(db, cell);
   return user && user.name ? user : undefined;
 }
 
@@ -99,63 +100,66 @@ export function registerContacts(app: Hono, deps: Deps): void {
   const { db, settings } = deps;
 
   app.post('/api/user/contact/getall', async (c) => {
-    const user = requireUser(deps, await readBody(c));
+    const user = await requireUser(deps, await readBody(c));
     const base = baseUrl(c, settings);
-    const reach = reachOf(db, user);
-    return c.json(contactsOf(db, user.id).map((p) => personRecord(base, p, reach)));
+    const reach = await reachOf(db, user);
+    return c.json((await contactsOf(db, user.id)).map((p) => personRecord(base, p, reach)));
   });
 
   app.post('/api/user/contact/remove', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
-    const other = findUserByKey(db, str(body, 'IDEncrypt'));
-    if (!other || !unlinkContact(db, user.id, other.id)) return c.json({ Message: contactMessages.notContact });
+    const user = await requireUser(deps, body);
+    const other = await findUserByKey(db, str(body, 'IDEncrypt'));
+    if (!other || !(await unlinkContact(db, user.id, other.id))) return c.json({ Message: contactMessages.notContact });
     return c.json({ Message: contactMessages.removed(displayName(other)) });
   });
 
   app.post('/api/user/contact/add', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const named = namedCell(user, body);
     if ('refusal' in named) return c.json({ Success: false, Message: named.refusal });
     const { cell } = named;
     // Every answer tells whether the number signed up, and names its owner: a look-up.
-    const full = takeAction(db, user.id, LOOKUP, lookupWindows(settings), deps.now());
+    const full = await takeAction(db, user.id, LOOKUP, lookupWindows(settings), deps.now());
     if (full >= 0) return c.json({ Success: false, Message: lookupRefusals[full] ?? contactMessages.lookupsDay });
-    const other = signedUpUser(deps, cell);
+    const other = await signedUpUser(db, cell);
     if (!other) return c.json({ Success: false, Message: INVITE });
     const name = displayName(other);
-    if (isContact(db, user.id, other.id)) return c.json({ Success: false, Message: contactMessages.already(name) });
-    addContact(db, user.id, other.id);
+    if (await isContact(db, user.id, other.id)) return c.json({ Success: false, Message: contactMessages.already(name) });
+    await addContact(db, user.id, other.id);
     return c.json({ Success: true, Message: contactMessages.added(name) });
   });
 
   app.post('/api/user/contact/invite', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const named = namedCell(user, body);
     if ('refusal' in named) return c.json({ Success: false, Message: named.refusal });
     // The numbers sign-in takes, and no others: no landlines, short or service numbers.
     const cell = normalMobileCell(named.cell);
     if (!cell) return c.json({ Success: false, Message: contactMessages.notMobile });
     const now = deps.now();
-    const refusal = db
-      .transaction((): string | null => {
-        if (signedUpUser(deps, cell)) {
-          // Says as much as adding the number would, so it counts as a look-up.
-          const windows = lookupWindows(settings);
-          const full = fullWindow(db, user.id, LOOKUP, windows, now);
-          if (full >= 0) return lookupRefusals[full] ?? contactMessages.lookupsDay;
-          recordAction(db, user.id, LOOKUP, windows, now);
-          return contactMessages.signedUp;
-        }
-        if (invitationsBySince(db, user.id, now - DAY) >= settings.invitesPerUserPerDay) return contactMessages.invitesToday;
-        if (invitedBySince(db, user.id, cell, now - settings.inviteRepeatMs)) return contactMessages.invitedRecently;
-        if (invitersSince(db, cell, now - DAY) >= settings.inviteSendersPerNumberPerDay) return contactMessages.inviteLimit;
-        recordInvitation(db, user, cell, now, Math.max(DAY, settings.inviteRepeatMs));
-        return null;
-      })
-      .immediate();
+    const refusal = await db.transaction(async (db): Promise<string | null> => {
+      // Every count below holds until the invitation is recorded (always in this order).
+      await db.lock(limitLock(user.id, LOOKUP));
+      await db.lock(`invitations:${user.id}`);
+      await db.lock(`invited:${cell}`);
+      if (await signedUpUser(db, cell)) {
+        // Says as much as adding the number would, so it counts as a look-up.
+        const windows = lookupWindows(settings);
+        const full = await fullWindow(db, user.id, LOOKUP, windows, now);
+        if (full >= 0) return lookupRefusals[full] ?? contactMessages.lookupsDay;
+        await recordAction(db, user.id, LOOKUP, windows, now);
+        return contactMessages.signedUp;
+      }
+      if ((await invitationsBySince(db, user.id, now - DAY)) >= settings.invitesPerUserPerDay)
+        return contactMessages.invitesToday;
+      if (await invitedBySince(db, user.id, cell, now - settings.inviteRepeatMs)) return contactMessages.invitedRecently;
+      if ((await invitersSince(db, cell, now - DAY)) >= settings.inviteSendersPerNumberPerDay) return contactMessages.inviteLimit;
+      await recordInvitation(db, user, cell, now, Math.max(DAY, settings.inviteRepeatMs));
+      return null;
+    });
     if (refusal) return c.json({ Success: false, Message: refusal });
     deps.sms.send(
       cell,
@@ -166,12 +170,14 @@ export function registerContacts(app: Hono, deps: Deps): void {
 
   app.post('/api/group/contact/getall', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
-    const access = visibleGroup(db, user.id, str(body, 'IDGroup'));
+    const user = await requireUser(deps, body);
+    const access = await visibleGroup(db, user.id, str(body, 'IDGroup'));
     // Members of a private group are shown only to its members.
     if (!access) return c.json([]);
     const base = baseUrl(c, settings);
-    const reach = reachOf(db, user);
-    return c.json(peopleOfGroup(db, access.group.id, access.group.is_public === 1).map((p) => personRecord(base, p, reach)));
+    const reach = await reachOf(db, user);
+    return c.json(
+      (await peopleOfGroup(db, access.group.id, access.group.is_public === 1)).map((p) => personRecord(base, p, reach)),
+    );
   });
 }

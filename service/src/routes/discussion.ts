@@ -1,4 +1,5 @@
 import type { Hono } from 'hono';
+import type { Db } from '../db/engine.js';
 import { baseUrl, HttpError, isoNow, optStr, readBody, requireUser, str, type Deps } from '../http.js';
 import { visibleGroup } from '../db/groups.js';
 import { addChatMessage, chatMessages, hasMessageAfter, markChatSeen } from '../db/discussion.js';
@@ -19,21 +20,21 @@ export function registerDiscussion(app: Hono, deps: Deps): void {
   const { db, settings } = deps;
 
   /** The discussion is for the group's members only, public group or not. */
-  function memberGroup(userId: number, groupKey: string) {
-    const access = visibleGroup(db, userId, groupKey);
+  async function memberGroup(userId: number, groupKey: string, on: Db = db) {
+    const access = await visibleGroup(on, userId, groupKey);
     return access?.isMember ? access.group : undefined;
   }
 
   app.post('/api/group/discussion/getall', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
-    const group = memberGroup(user.id, str(body, 'GroupKey'));
+    const user = await requireUser(deps, body);
+    const group = await memberGroup(user.id, str(body, 'GroupKey'));
     if (!group) throw new HttpError(403, discussionMessages.noAccess);
     const base = baseUrl(c, settings);
-    const rows = chatMessages(db, group.id);
+    const rows = await chatMessages(db, group.id);
     const last = rows[rows.length - 1];
-    if (last) markChatSeen(db, user.id, group.id, last.id);
-    markGroupSubjectSeen(db, user.id, group.id, 'discussion', isoNow(deps));
+    if (last) await markChatSeen(db, user.id, group.id, last.id);
+    await markGroupSubjectSeen(db, user.id, group.id, 'discussion', isoNow(deps));
     return c.json(
       rows.map((r) => ({
         IDChat: r.id,
@@ -48,18 +49,20 @@ export function registerDiscussion(app: Hono, deps: Deps): void {
 
   app.post('/api/group/discussion/submit', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const bucket = { burst: settings.messageBurst, perMinute: settings.messagesPerMinute };
-    if (!takeToken(db, user.id, 'message', bucket, deps.now())) return c.json(discussionMessages.tooFast);
+    if (!(await takeToken(db, user.id, 'message', bucket, deps.now()))) return c.json(discussionMessages.tooFast);
     const groupKey = str(body, 'GroupKey');
     const message = str(body, 'Message');
-    const answer = await notifyingWrite(deps, (d) => {
-      const group = memberGroup(user.id, groupKey);
+    const answer = await notifyingWrite(deps, async (d) => {
+      const group = await memberGroup(user.id, groupKey, d.db);
       if (!group) return discussionMessages.noAccess;
       if (message.trim() === '') return discussionMessages.blank;
       if (message.length > 2000) return discussionMessages.long;
-      addChatMessage(db, group.id, user.id, message, isoNow(deps));
-      notifyDiscussion(d, group, user, message);
+      // Messages of one discussion are stored and notified in turn, so the open notification names the last.
+      await d.db.lock(`discussion:${group.id}`);
+      await addChatMessage(d.db, group.id, user.id, message, isoNow(deps));
+      await notifyDiscussion(d, group, user, message);
       return '';
     });
     return c.json(answer);
@@ -67,13 +70,13 @@ export function registerDiscussion(app: Hono, deps: Deps): void {
 
   app.post('/api/group/discussion/check', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const groupKey = str(body, 'GroupKey');
     const raw = body.IDChatLast;
     const lastText = typeof raw === 'number' ? String(raw) : optStr(body, 'IDChatLast');
-    const group = memberGroup(user.id, groupKey);
+    const group = await memberGroup(user.id, groupKey);
     if (!group) return c.json(false);
     const last = lastText !== undefined && /^\d{1,15}$/.test(lastText.trim()) ? Number(lastText.trim()) : 0;
-    return c.json(hasMessageAfter(db, group.id, last));
+    return c.json(await hasMessageAfter(db, group.id, last));
   });
 }

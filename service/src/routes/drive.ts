@@ -27,11 +27,11 @@ export function registerDrive(app: Hono, deps: Deps): void {
     svg(c, pictureSvg({ width: 1200, height: 500, colour: '#37474f', label: 'Quorvel' })),
   );
 
-  app.get('/drive/group/:key/:file', (c) => {
+  app.get('/drive/group/:key/:file', async (c) => {
     const key = c.req.param('key');
     const file = c.req.param('file');
     if (!KEY.test(key)) return notFound(c);
-    const group = findGroupByKey(db, key);
+    const group = await findGroupByKey(db, key);
     if (!group) return notFound(c);
     if (file === 'logo.jpg' && group.has_logo) {
       return svg(c, pictureSvg({ width: 256, height: 256, colour: group.colour, label: initials(group.name) }));
@@ -42,28 +42,28 @@ export function registerDrive(app: Hono, deps: Deps): void {
     return notFound(c);
   });
 
-  app.get('/drive/feed/:item/:file', (c) => {
+  app.get('/drive/feed/:item/:file', async (c) => {
     const item = c.req.param('item');
     const m = /^([A-Za-z0-9_-]{1,64})\.jpg$/.exec(c.req.param('file'));
     if (!KEY.test(item) || !m || !m[1]) return notFound(c);
     // Keys may themselves end in "_t", so the exact key wins over the thumbnail reading.
-    let image = findImage(db, item, m[1]);
+    let image = await findImage(db, item, m[1]);
     let thumb = false;
     if (!image && m[1].endsWith('_t')) {
-      image = findImage(db, item, m[1].slice(0, -2));
+      image = await findImage(db, item, m[1].slice(0, -2));
       thumb = image !== undefined;
     }
     if (!image) return notFound(c);
     return svg(c, pictureSvg({ width: thumb ? 240 : 1200, height: thumb ? 160 : 800, colour: image.colour, label: image.label }));
   });
 
-  app.get('/drive/user/:key/profile.jpg', (c) => {
+  app.get('/drive/user/:key/profile.jpg', async (c) => {
     const key = c.req.param('key');
     if (!KEY.test(key)) return notFound(c);
-    const user = findUserByKey(db, key);
+    const user = await findUserByKey(db, key);
     if (!user || !user.has_picture) return notFound(c);
     // An uploaded picture, with the type read from its bytes when it was stored.
-    const uploaded = findPicture(db, user.id);
+    const uploaded = await findPicture(db, user.id);
     if (uploaded) {
       return c.body(new Uint8Array(uploaded.data), 200, {
         'Content-Type': uploaded.mime,

@@ -56,11 +56,11 @@ interface ItemAccess extends Access {
 }
 
 /** The item of a visible group, or undefined; deleted items count as gone. */
-function visibleItem(deps: Deps, user: UserRow, body: Body): ItemAccess | 'no-group' | 'no-item' {
-  const access = visibleGroup(deps.db, user.id, str(body, 'GroupKey'));
+async function visibleItem(deps: Pick<Deps, 'db'>, user: UserRow, body: Body): Promise<ItemAccess | 'no-group' | 'no-item'> {
+  const access = await visibleGroup(deps.db, user.id, str(body, 'GroupKey'));
   const itemKey = str(body, 'FeedKey');
   if (!access) return 'no-group';
-  const item = findItem(deps.db, access.group.id, itemKey);
+  const item = await findItem(deps.db, access.group.id, itemKey);
   if (!item || item.deleted_at) return 'no-item';
   return { ...access, item };
 }
@@ -70,13 +70,13 @@ export function registerFeed(app: Hono, deps: Deps): void {
 
   app.post('/api/group/feed/getall', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const groupKey = str(body, 'GroupKey');
     const idFrom = str(body, 'IDFrom');
     const take = Math.min(Math.max(int(body, 'Take'), 1), MAX_TAKE);
     const keywords = optStr(body, 'Keywords')?.trim().slice(0, 200) || undefined;
     const askedLayout = optInt(body, 'IDLayout');
-    const access = visibleGroup(db, user.id, groupKey);
+    const access = await visibleGroup(db, user.id, groupKey);
     if (!access) throw new HttpError(403, feedMessages.noAccess);
     const layout = askedLayout === 1 || askedLayout === 2 ? askedLayout : access.group.id_layout;
     const base = baseUrl(c, settings);
@@ -86,7 +86,7 @@ export function registerFeed(app: Hono, deps: Deps): void {
       // Subgroups come whole on the first page; there is no second one.
       if (!first) return c.json([]);
       const sections = new Map<string, ReturnType<typeof card>[]>();
-      for (const row of feedAll(db, access.group.id, keywords)) {
+      for (const row of await feedAll(db, access.group.id, keywords)) {
         const title = row.subgroup?.trim() || NO_SUBGROUP;
         const list = sections.get(title) ?? [];
         list.push(card(base, row));
@@ -95,19 +95,19 @@ export function registerFeed(app: Hono, deps: Deps): void {
       return c.json([...sections].map(([SubGroup, FeedList]) => ({ SubGroup, FeedList })));
     }
 
-    const rows = feedPage(db, { groupId: access.group.id, afterKey: first ? undefined : idFrom, take, keywords });
+    const rows = await feedPage(db, { groupId: access.group.id, afterKey: first ? undefined : idFrom, take, keywords });
     return c.json((rows ?? []).map((r) => card(base, r)));
   });
 
   app.post('/api/group/feed/get', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
-    const found = visibleItem(deps, user, body);
+    const user = await requireUser(deps, body);
+    const found = await visibleItem(deps, user, body);
     if (typeof found === 'string') return c.json(null);
     const { item, group } = found;
-    markItemSeen(db, user.id, item.id, isoNow(deps));
+    await markItemSeen(db, user.id, item.id, isoNow(deps));
     const base = baseUrl(c, settings);
-    const images = itemImages(db, item.id).map((im) => ({ ImagePath: feedImageUrl(base, item.key, im.key) }));
+    const images = (await itemImages(db, item.id)).map((im) => ({ ImagePath: feedImageUrl(base, item.key, im.key) }));
     const isPublic = group.is_public === 1;
     return c.json({
       IDEncrypt: item.key,
@@ -117,7 +117,7 @@ export function registerFeed(app: Hono, deps: Deps): void {
       BodyText: item.body_text,
       MainImage: images[0]?.ImagePath ?? '',
       Images: images,
-      CountComments: commentCount(db, item.id),
+      CountComments: await commentCount(db, item.id),
       IsPublicGroup: isPublic,
       Summary: isPublic ? '' : item.summary,
       MetaData: item.metadata,
@@ -129,13 +129,13 @@ export function registerFeed(app: Hono, deps: Deps): void {
 
   app.post('/api/group/feed/comment/getall', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
-    const found = visibleItem(deps, user, body);
+    const user = await requireUser(deps, body);
+    const found = await visibleItem(deps, user, body);
     if (found === 'no-group') throw new HttpError(403, feedMessages.noAccess);
     if (found === 'no-item') throw new HttpError(404, feedMessages.notFound);
     const base = baseUrl(c, settings);
     return c.json(
-      comments(db, found.item.id).map((r) => ({
+      (await comments(db, found.item.id)).map((r) => ({
         IDEncrypt: r.key,
         UserProfilePic: userPictureUrl(base, r.user_key),
         Date: r.created_at,
@@ -147,19 +147,20 @@ export function registerFeed(app: Hono, deps: Deps): void {
 
   app.post('/api/group/feed/comment/post', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const bucket = { burst: settings.commentBurst, perMinute: settings.commentsPerMinute };
-    if (!takeToken(db, user.id, 'comment', bucket, deps.now())) return c.json({ Success: false, Message: feedMessages.tooFast });
+    if (!(await takeToken(db, user.id, 'comment', bucket, deps.now())))
+      return c.json({ Success: false, Message: feedMessages.tooFast });
     const text = str(body, 'Comment');
     // The item is looked up inside the write, so that it cannot go between the check and the comment.
-    const answer = await notifyingWrite(deps, (d) => {
-      const found = visibleItem(deps, user, body);
+    const answer = await notifyingWrite(deps, async (d) => {
+      const found = await visibleItem(d, user, body);
       if (found === 'no-group') return { Success: false, Message: feedMessages.noAccess };
       if (found === 'no-item') return { Success: false, Message: feedMessages.notFound };
       if (text.trim() === '') return { Success: false, Message: feedMessages.blankComment };
       if (text.length > 4000) return { Success: false, Message: feedMessages.longComment };
-      addComment(db, found.item.id, user.id, text, isoNow(deps));
-      notifyComment(d, found.group, found.item, user, text);
+      await addComment(d.db, found.item.id, user.id, text, isoNow(deps));
+      await notifyComment(d, found.group, found.item, user, text);
       return { Success: true, Message: feedMessages.commentAdded };
     });
     return c.json(answer);
@@ -167,17 +168,17 @@ export function registerFeed(app: Hono, deps: Deps): void {
 
   app.post('/api/group/feed/summary/update', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const summary = str(body, 'Summary');
-    const answer = await notifyingWrite(deps, (d) => {
-      const found = visibleItem(deps, user, body);
+    const answer = await notifyingWrite(deps, async (d) => {
+      const found = await visibleItem(d, user, body);
       if (found === 'no-group') return { Success: false, Message: feedMessages.noAccess };
       if (found === 'no-item') return { Success: false, Message: feedMessages.notFound };
       if (found.group.is_public || !found.isMember) return { Success: false, Message: feedMessages.summaryRefused };
       if (summary.length > 10_000) return { Success: false, Message: feedMessages.longSummary };
-      setSummary(db, found.item.id, summary);
+      await setSummary(d.db, found.item.id, summary);
       if (summary.trim() !== '' && summary !== found.item.summary) {
-        notifySummary(d, found.group, found.item, user, found.item.summary.trim() !== '');
+        await notifySummary(d, found.group, found.item, user, found.item.summary.trim() !== '');
       }
       return { Success: true, Message: feedMessages.summarySaved };
     });
@@ -186,12 +187,12 @@ export function registerFeed(app: Hono, deps: Deps): void {
 
   app.post('/api/group/feed/delete', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
-    const found = visibleItem(deps, user, body);
+    const user = await requireUser(deps, body);
+    const found = await visibleItem(deps, user, body);
     if (found === 'no-group') return c.json({ Success: false, Message: feedMessages.noAccess });
     if (found === 'no-item') return c.json({ Success: false, Message: feedMessages.notFound });
     if (found.group.is_public || !found.isMember) return c.json({ Success: false, Message: feedMessages.deleteRefused });
-    softDelete(db, found.item.id, isoNow(deps));
+    await softDelete(db, found.item.id, isoNow(deps));
     return c.json({ Success: true, Message: feedMessages.deleted });
   });
 }

@@ -49,31 +49,31 @@ export function registerGroups(app: Hono, deps: Deps): void {
   const { db, settings } = deps;
 
   app.post('/api/group/getall', async (c) => {
-    const user = requireUser(deps, await readBody(c));
+    const user = await requireUser(deps, await readBody(c));
     const base = baseUrl(c, settings);
-    return c.json(groupsOfMember(db, user.id).map((g) => groupRecord(base, g)));
+    return c.json((await groupsOfMember(db, user.id)).map((g) => groupRecord(base, g)));
   });
 
   app.post('/api/group/public/getall/subscribed', async (c) => {
-    const user = requireUser(deps, await readBody(c));
+    const user = await requireUser(deps, await readBody(c));
     const base = baseUrl(c, settings);
-    return c.json(subscribedPublicGroups(db, user.id).map((g) => groupRecord(base, g)));
+    return c.json((await subscribedPublicGroups(db, user.id)).map((g) => groupRecord(base, g)));
   });
 
   app.post('/api/group/public/getall', async (c) => {
-    requireUser(deps, await readBody(c));
+    await requireUser(deps, await readBody(c));
     const base = baseUrl(c, settings);
-    return c.json(publicGroups(db).map((g) => groupRecord(base, g)));
+    return c.json((await publicGroups(db)).map((g) => groupRecord(base, g)));
   });
 
   app.post('/api/group/get', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
-    const access = visibleGroup(db, user.id, str(body, 'IDGroup'));
+    const user = await requireUser(deps, body);
+    const access = await visibleGroup(db, user.id, str(body, 'IDGroup'));
     if (!access) return c.json(null);
     const { group, membership } = access;
-    markGroupSubjectSeen(db, user.id, group.id, 'group', isoNow(deps));
-    const counts = groupCounts(db, group.id);
+    await markGroupSubjectSeen(db, user.id, group.id, 'group', isoNow(deps));
+    const counts = await groupCounts(db, group.id);
     const delivery = membership?.delivery ?? 3;
     const isPublic = group.is_public === 1;
     return c.json({
@@ -86,7 +86,7 @@ export function registerGroups(app: Hono, deps: Deps): void {
       CountUsers: counts.users,
       CountPosts: counts.posts,
       CountComments: counts.comments,
-      UnseenDiscussion: access.isMember && hasUnseenDiscussion(db, user.id, group.id, membership?.last_seen_chat_id ?? 0),
+      UnseenDiscussion: access.isMember && (await hasUnseenDiscussion(db, user.id, group.id, membership?.last_seen_chat_id ?? 0)),
       IDDeliveryPush: delivery,
       DeliveryPush: deliveryNames[delivery] ?? '',
     });
@@ -94,14 +94,14 @@ export function registerGroups(app: Hono, deps: Deps): void {
 
   app.post('/api/group/setting/update', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const groupKey = str(body, 'IDGroup');
     const delivery = int(body, 'IDDelivery');
-    const access = visibleGroup(db, user.id, groupKey);
+    const access = await visibleGroup(db, user.id, groupKey);
     if (!access) return c.json({ Success: false, Message: groupMessages.noAccess });
     const name = deliveryNames[delivery];
     if (!name) return c.json({ Success: false, Message: groupMessages.badDelivery });
-    setDelivery(db, user.id, access.group.id, access.isMember, delivery);
+    await setDelivery(db, user.id, access.group.id, access.isMember, delivery);
     let message = `Push notifications for this group are now set to ${name}.`;
     if (access.group.is_public && !access.isMember) {
       message = delivery === 3 ? groupMessages.unsubscribed : groupMessages.subscribed;
@@ -111,18 +111,18 @@ export function registerGroups(app: Hono, deps: Deps): void {
 
   app.post('/api/report/1', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const groupKey = str(body, 'IDGroup');
     const fromText = str(body, 'DTFrom');
     const toText = str(body, 'DTTo');
-    const access = visibleGroup(db, user.id, groupKey);
+    const access = await visibleGroup(db, user.id, groupKey);
     if (!access) return c.json({ Success: false, Message: groupMessages.noAccess });
     // A report holds the group's discussion, which only members may read.
     if (!access.isMember) return c.json({ Success: false, Message: groupMessages.reportMembersOnly });
     const from = parsePeriodTime(fromText);
     const to = parsePeriodTime(toText);
     if (!from || !to || from > to) return c.json({ Success: false, Message: groupMessages.badPeriod });
-    const key = createReport(db, {
+    const key = await createReport(db, {
       groupId: access.group.id,
       userId: user.id,
       from: from.toISOString(),

@@ -23,36 +23,36 @@ function record(base: string, n: NotificationRow) {
 export function registerNotifications(app: Hono, deps: Deps): void {
   const { db, settings } = deps;
 
-  function page(user: UserRow, body: Body, unseenOnly: boolean) {
+  async function page(user: UserRow, body: Body, unseenOnly: boolean) {
     const idFrom = str(body, 'IDFrom');
     const take = Math.min(Math.max(int(body, 'Take'), 1), MAX_TAKE);
     const query = parseKeywords(optStr(body, 'Keywords')?.slice(0, 400));
     const first = idFrom === '0' || idFrom === '';
-    return notificationPage(db, { ...query, userId: user.id, unseenOnly, afterKey: first ? undefined : idFrom, take });
+    return await notificationPage(db, { ...query, userId: user.id, unseenOnly, afterKey: first ? undefined : idFrom, take });
   }
 
   app.post('/api/user/notification/getall', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const base = baseUrl(c, settings);
-    return c.json(page(user, body, false).map((n) => record(base, n)));
+    return c.json((await page(user, body, false)).map((n) => record(base, n)));
   });
 
   app.post('/api/user/notification/getall/unseen', async (c) => {
     const body = await readBody(c);
-    const user = requireUser(deps, body);
+    const user = await requireUser(deps, body);
     const base = baseUrl(c, settings);
-    return c.json(page(user, body, true).map((n) => record(base, n)));
+    return c.json((await page(user, body, true)).map((n) => record(base, n)));
   });
 
   app.post('/api/user/notification/resetall', async (c) => {
-    const user = requireUser(deps, await readBody(c));
-    markAllSeen(db, user.id, isoNow(deps));
+    const user = await requireUser(deps, await readBody(c));
+    await markAllSeen(db, user.id, isoNow(deps));
     return c.json({ Success: true, Message: '' });
   });
 
   app.post('/api/user/notification/types/getall', async (c) => {
-    requireUser(deps, await readBody(c));
+    await requireUser(deps, await readBody(c));
     return c.json(Object.keys(notificationTypes).map((Description) => ({ Description })));
   });
 }

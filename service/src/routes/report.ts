@@ -23,12 +23,12 @@ function lines(title: string, rows: ReportLine[]): string {
 }
 
 export function registerReportPage(app: Hono, deps: Deps): void {
-  app.get('/report/:key', (c) => {
+  app.get('/report/:key', async (c) => {
     const key = c.req.param('key');
-    const report = /^[A-Za-z0-9_-]{1,64}$/.test(key) ? findReport(deps.db, key, deps.now()) : undefined;
+    const report = /^[A-Za-z0-9_-]{1,64}$/.test(key) ? await findReport(deps.db, key, deps.now()) : undefined;
     if (!report)
       return c.html('<!doctype html><title>Report not found</title><p>This report does not exist or has expired.</p>', 404);
-    const { items, comments, messages } = reportContent(deps.db, report);
+    const { items, comments, messages } = await reportContent(deps.db, report);
     const itemList =
       items.length === 0
         ? '<p class="none">None in this period.</p>'

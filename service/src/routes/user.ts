@@ -8,10 +8,10 @@ export function registerUser(app: Hono, deps: Deps): void {
 
   app.post('/api/user/get', async (c) => {
     const body = await readBody(c);
-    const user = findUserByToken(db, str(body, 'Token'), deps.now());
+    const user = await findUserByToken(db, str(body, 'Token'), deps.now());
     // Answered with 200 so that the app shows the reason.
     if (!user) return c.json({ Message: 'Please login.' });
-    const n = userCounts(db, user.id);
+    const n = await userCounts(db, user.id);
     return c.json({
       IDEncrypt: user.key,
       Message: '',
@@ -32,7 +32,7 @@ export function registerUser(app: Hono, deps: Deps): void {
   });
 
   app.post('/api/user/notification/unseencount', async (c) => {
-    const user = requireUser(deps, await readBody(c));
-    return c.json(unseenNotificationCount(db, user.id));
+    const user = await requireUser(deps, await readBody(c));
+    return c.json(await unseenNotificationCount(db, user.id));
   });
 }
