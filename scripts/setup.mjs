@@ -43,6 +43,27 @@ export function ensureChromium() {
   process.exit(1);
 }
 
+/** Debian's PostgreSQL, for the service's tests on that engine; without it they are skipped. */
+export function ensurePostgres() {
+  try {
+    execSync('ls /usr/lib/postgresql/*/bin/initdb', { stdio: 'ignore' });
+    return;
+  } catch {
+    // no server binaries yet
+  }
+  if (process.getuid?.() === 0 && which('apt-get')) {
+    console.log("Installing Debian's PostgreSQL (no system cluster; the tests start servers of their own)...");
+    run('sh', [
+      '-c',
+      'mkdir -p /etc/postgresql-common/createcluster.d && ' +
+        "echo 'create_main_cluster = false' >/etc/postgresql-common/createcluster.d/quorvel.conf && " +
+        'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql',
+    ]);
+    return;
+  }
+  console.log('PostgreSQL is not installed (sudo apt-get install postgresql): its tests will be skipped.');
+}
+
 export function readDemo() {
   const text = readFileSync(path.join(root, 'service', 'src', 'db', 'demo.ts'), 'utf8');
   const cells = [...text.matchAll(/'(\+\d{8,15})'/g)].map((m) => m[1]);
