@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { phoneLog } from './support/phone';
-import { ALL_FAULTS, FAULTS, faultyWrites, waitsForTimeOut, type Fault, type Faulty } from './support/faults';
+import { ALL_FAULTS, FAULTS, faultyWrites, untilSettled, type Faulty } from './support/faults';
 import { post } from './support/service';
 
 const group = '.page-current[data-name="group"]';
@@ -775,13 +775,6 @@ test.describe('subscription, delivery setting and report on a bad network', () =
     const [Token, IDGroup] = await page.evaluate(() => [localStorage.getItem('Token') ?? '', localStorage.getItem('G') ?? '']);
     const answer = (await post(serviceUrl, '/api/group/get', { Token, IDGroup })) as { IDDeliveryPush: number };
     return answer.IDDeliveryPush;
-  }
-
-  /** Lets the app's time-out pass where the fault holds the answer back. */
-  async function untilSettled(page: Page, fault: Fault, faulty: Faulty): Promise<void> {
-    await faulty.dealt();
-    if (waitsForTimeOut(fault)) await page.clock.fastForward(20_000);
-    faulty.release();
   }
 
   /** Once the outcome is shown, more time-outs' worth pass with nothing sent again. */

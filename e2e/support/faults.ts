@@ -17,6 +17,16 @@ export function waitsForTimeOut(fault: Fault): boolean {
   return fault === 'hang' || fault === 'late';
 }
 
+/**
+ * Waits for the first request to be dealt its fault and, where the fault holds the answer back,
+ * lets the app's time-out pass on Playwright's clock (installed by the test) before any late answer goes.
+ */
+export async function untilSettled(page: Page, fault: Fault, faulty: Faulty, timeOutMs = 20_000): Promise<void> {
+  await faulty.dealt();
+  if (waitsForTimeOut(fault)) await page.clock.fastForward(timeOutMs);
+  faulty.release();
+}
+
 export interface Faulty {
   /** How many requests reached the route. */
   count(): number;

@@ -20,6 +20,7 @@ const deleteArrived = tokenKind('DeletionArrived', '/api/group/feed/get', anythi
 
 export const DELETED_TEXT = 'The item has been deleted.';
 export const NOT_DELETED_TEXT = 'Not deleted. Check your connection and try again.';
+export const MAYBE_DELETED_TEXT = 'The item may not have been deleted. Check your connection and try again.';
 
 export const DELETE_BANNER_MS = 2000;
 export const CARD_SLIDE_AFTER_MS = 500;
@@ -134,8 +135,9 @@ export function GroupItemDelete(view: FeedItemView): void {
         banner(DELETED_TEXT, DELETE_BANNER_MS);
         deleted();
       },
-      // The item stays where it is, as the service still holds it or cannot say.
-      onNotSent: () => banner(NOT_DELETED_TEXT, DELETE_BANNER_MS),
+      // The item stays where it is, as the service still holds it or cannot say; asked to delete
+      // it again, the app first asks whether it is gone.
+      onNotSent: (failure) => banner(failure ? NOT_DELETED_TEXT : MAYBE_DELETED_TEXT, DELETE_BANNER_MS),
     });
   });
 }
