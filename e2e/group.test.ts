@@ -770,6 +770,9 @@ test.describe('compact comments on a bad network', () => {
 });
 
 test.describe('subscription, delivery setting and report on a bad network', () => {
+  // Each test changes a setting that other tests read: on a service of its own.
+  test.use({ ownService: true });
+
   /** What the service holds for the user and the group on screen. */
   async function storedDelivery(page: Page, serviceUrl: string): Promise<number> {
     const [Token, IDGroup] = await page.evaluate(() => [localStorage.getItem('Token') ?? '', localStorage.getItem('G') ?? '']);
@@ -781,12 +784,6 @@ test.describe('subscription, delivery setting and report on a bad network', () =
   async function sentOnce(page: Page, faulty: Faulty): Promise<void> {
     await page.clock.fastForward(45_000);
     expect(faulty.count()).toBe(1);
-  }
-
-  /** Puts the delivery setting back as the demo data has it, for the worker's other tests. */
-  async function restore(page: Page, serviceUrl: string, IDDelivery: number): Promise<void> {
-    const [Token, IDGroup] = await page.evaluate(() => [localStorage.getItem('Token') ?? '', localStorage.getItem('G') ?? '']);
-    await post(serviceUrl, '/api/group/setting/update', { Token, IDGroup, IDDelivery });
   }
 
   for (const fault of ALL_FAULTS) {
@@ -803,25 +800,21 @@ test.describe('subscription, delivery setting and report on a bad network', () =
       const faulty = await faultyWrites(page, '/api/group/setting/update', fault);
       await button.click();
       await untilSettled(page, fault, faulty);
-      try {
-        if (fault === 'lost') {
-          await expect(
-            page.locator('.notification', { hasText: 'Not subscribed. Check your connection and try again.' }),
-          ).toBeVisible();
-          await expect(button).toHaveText('Subscribe');
-          expect(await menuEntries(page)).toContain('Subscribe');
-          expect(await storedDelivery(page, service.url)).toBe(3);
-        } else {
-          await expect(
-            page.locator('.notification', { hasText: 'You will now receive push notifications for this group.' }),
-          ).toBeVisible();
-          await expect(button).toHaveText('Subscribed');
-          expect(await storedDelivery(page, service.url)).toBe(1);
-        }
-        await sentOnce(page, faulty);
-      } finally {
-        await restore(page, service.url, 3);
+      if (fault === 'lost') {
+        await expect(
+          page.locator('.notification', { hasText: 'Not subscribed. Check your connection and try again.' }),
+        ).toBeVisible();
+        await expect(button).toHaveText('Subscribe');
+        expect(await menuEntries(page)).toContain('Subscribe');
+        expect(await storedDelivery(page, service.url)).toBe(3);
+      } else {
+        await expect(
+          page.locator('.notification', { hasText: 'You will now receive push notifications for this group.' }),
+        ).toBeVisible();
+        await expect(button).toHaveText('Subscribed');
+        expect(await storedDelivery(page, service.url)).toBe(1);
       }
+      await sentOnce(page, faulty);
     });
 
     test(`a delivery choice whose request meets "${fault}" is sent once and the panel shows what the service holds`, async ({
@@ -838,24 +831,20 @@ test.describe('subscription, delivery setting and report on a bad network', () =
       const faulty = await faultyWrites(page, '/api/group/setting/update', fault);
       await panel.getByText('Batch').click();
       await untilSettled(page, fault, faulty);
-      try {
-        if (fault === 'lost') {
-          await expect(
-            page.locator('.notification', { hasText: 'The setting was not changed. Check your connection and try again.' }),
-          ).toBeVisible();
-          await expect(panel.locator('input[value="1"]')).toBeChecked();
-          expect(await storedDelivery(page, service.url)).toBe(1);
-        } else {
-          await expect(
-            page.locator('.notification', { hasText: 'Push notifications for this group are now set to Batch.' }),
-          ).toBeVisible();
-          await expect(panel.locator('input[value="2"]')).toBeChecked();
-          expect(await storedDelivery(page, service.url)).toBe(2);
-        }
-        await sentOnce(page, faulty);
-      } finally {
-        await restore(page, service.url, 1);
+      if (fault === 'lost') {
+        await expect(
+          page.locator('.notification', { hasText: 'The setting was not changed. Check your connection and try again.' }),
+        ).toBeVisible();
+        await expect(panel.locator('input[value="1"]')).toBeChecked();
+        expect(await storedDelivery(page, service.url)).toBe(1);
+      } else {
+        await expect(
+          page.locator('.notification', { hasText: 'Push notifications for this group are now set to Batch.' }),
+        ).toBeVisible();
+        await expect(panel.locator('input[value="2"]')).toBeChecked();
+        expect(await storedDelivery(page, service.url)).toBe(2);
       }
+      await sentOnce(page, faulty);
     });
 
     test(`a report whose request meets "${fault}" is asked for again only when the user says so`, async ({ page, signedIn }) => {
@@ -893,25 +882,21 @@ test.describe('subscription, delivery setting and report on a bad network', () =
     await page.route('**/api/group/get', (route) => route.abort('internetdisconnected'));
     await button.click();
     await faulty.dealt();
-    try {
-      await expect(
-        page.locator('.notification', {
-          hasText: 'The change may not have gone through. Check your connection and try again.',
-        }),
-      ).toBeVisible();
-      await expect(button).toHaveText('Subscribe');
-      await sentOnce(page, faulty);
-      // Tapped again, the app asks the service first and finds the change there: nothing more is sent.
-      await page.unroute('**/api/group/get');
-      await button.click();
-      await expect(
-        page.locator('.notification', { hasText: 'You will now receive push notifications for this group.' }),
-      ).toBeVisible();
-      await expect(button).toHaveText('Subscribed');
-      expect(faulty.count()).toBe(1);
-      expect(await storedDelivery(page, service.url)).toBe(1);
-    } finally {
-      await restore(page, service.url, 3);
-    }
+    await expect(
+      page.locator('.notification', {
+        hasText: 'The change may not have gone through. Check your connection and try again.',
+      }),
+    ).toBeVisible();
+    await expect(button).toHaveText('Subscribe');
+    await sentOnce(page, faulty);
+    // Tapped again, the app asks the service first and finds the change there: nothing more is sent.
+    await page.unroute('**/api/group/get');
+    await button.click();
+    await expect(
+      page.locator('.notification', { hasText: 'You will now receive push notifications for this group.' }),
+    ).toBeVisible();
+    await expect(button).toHaveText('Subscribed');
+    expect(faulty.count()).toBe(1);
+    expect(await storedDelivery(page, service.url)).toBe(1);
   });
 });
