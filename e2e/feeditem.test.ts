@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { DEMO, expect, test, tokenFor } from './support/fixtures';
 import { post } from './support/service';
 import { phoneEvent, phoneLog, pushOpened } from './support/phone';
-import { FAULTS, faultyWrites } from './support/faults';
+import { ALL_FAULTS, FAULTS, faultyWrites, untilSettled } from './support/faults';
 
 const screen = '.page-current[data-name="feeditem"]';
 const FAMILY = 'Mokoena Family';
@@ -893,6 +893,81 @@ test.describe('deletion', () => {
       FeedKey: keys.GI,
     });
     expect(gone).toBeNull();
+  });
+
+  test.describe('on a bad network', () => {
+    // Each test deletes a demo item: on a service of its own.
+    test.use({ ownService: true });
+
+    for (const fault of ALL_FAULTS) {
+      test(`a deletion whose request meets "${fault}" is sent once; an item not deleted stays on screen`, async ({
+        page,
+        signedIn,
+        service,
+      }) => {
+        await page.clock.install();
+        await signedIn();
+        const token = await userToken(page);
+        const keys = await itemKeys(service.url, token, WATCH, 'Patrol roster for next month');
+        await overGroupScreen(page, keys);
+        const faulty = await faultyWrites(page, '/api/group/feed/delete', fault);
+        await page.locator(`${screen} #GroupItemMenuIcon`).click();
+        await page.locator(`${screen} #GroupItemMenuList`).getByText('Delete').click();
+        await page.locator('.dialog.modal-in').getByText('OK').click();
+        await untilSettled(page, fault, faulty);
+        const stored = (): Promise<unknown> =>
+          post(service.url, '/api/group/feed/get', { Token: token, GroupKey: keys.G, FeedKey: keys.GI });
+        if (fault === 'lost') {
+          await expect(
+            page.locator('.notification', { hasText: 'Not deleted. Check your connection and try again.' }),
+          ).toBeVisible();
+          await expect(page.locator(screen)).toBeVisible();
+          expect(await stored()).toMatchObject({ IDEncrypt: keys.GI });
+        } else {
+          await expect(page.locator('.notification', { hasText: 'The item has been deleted.' })).toBeVisible();
+          await expect(page.locator('.page-current[data-name="group"]')).toBeVisible();
+          expect(await stored()).toBeNull();
+        }
+        await page.clock.fastForward(45_000);
+        expect(faulty.count()).toBe(1);
+        if (fault === 'lost') await expect(page.locator(screen)).toBeVisible();
+        else await expect(page.locator(`.page-current[data-name="group"] [id="GroupItem${keys.GI}"]`)).toBeHidden();
+      });
+    }
+
+    test('a deletion whose arrival cannot be told keeps the item; asked again, the app finds it gone and sends nothing', async ({
+      page,
+      signedIn,
+      service,
+    }) => {
+      await page.clock.install();
+      await signedIn();
+      const token = await userToken(page);
+      const keys = await itemKeys(service.url, token, WATCH, 'Street lights fixed on Jan Smuts');
+      await overGroupScreen(page, keys);
+      const faulty = await faultyWrites(page, '/api/group/feed/delete', 'drop');
+      // Nor can the item itself be had: nothing tells whether it went.
+      await page.route('**/api/group/feed/get', (route) => route.abort('internetdisconnected'));
+      const remove = async (): Promise<void> => {
+        await page.locator(`${screen} #GroupItemMenuIcon`).click();
+        await page.locator(`${screen} #GroupItemMenuList`).getByText('Delete').click();
+        await page.locator('.dialog.modal-in').getByText('OK').click();
+      };
+      await remove();
+      await faulty.dealt();
+      await expect(
+        page.locator('.notification', {
+          hasText: 'The item may not have been deleted. Check your connection and try again.',
+        }),
+      ).toBeVisible();
+      await page.clock.fastForward(45_000);
+      await expect(page.locator(screen)).toBeVisible();
+      await page.unroute('**/api/group/feed/get');
+      await remove();
+      await expect(page.locator('.notification', { hasText: 'The item has been deleted.' })).toBeVisible();
+      await expect(page.locator('.page-current[data-name="group"]')).toBeVisible();
+      expect(faulty.count()).toBe(1);
+    });
   });
 
   test('a refused deletion shows the service message and stays', async ({ signedIn, service }) => {

@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 import { phoneLog } from './support/phone';
-import { FAULTS, faultyWrites } from './support/faults';
+import { ALL_FAULTS, FAULTS, faultyWrites, untilSettled, type Faulty } from './support/faults';
 import { post } from './support/service';
 
 const group = '.page-current[data-name="group"]';
@@ -555,6 +555,12 @@ test.describe('subscription, delivery setting and report', () => {
       if (typeof answer === 'object' && !answer.Success)
         await expect(page.locator('.notification', { hasText: 'No report today.' })).toBeVisible();
       if (typeof answer === 'object' && answer.Success) await page.locator('.dialog.modal-in').getByText('OK').click();
+      // A failed report is asked for again only if the user says so.
+      if (answer === 'error')
+        await page
+          .locator('.dialog.modal-in', { hasText: 'The report could not be fetched. Try again?' })
+          .getByText('Cancel')
+          .click();
       await page.unroute('**/api/report/1');
       await page.waitForTimeout(350);
     }
@@ -761,4 +767,136 @@ test.describe('compact comments on a bad network', () => {
       expect(faulty.count()).toBe(fault === 'lost' ? 2 : 1);
     });
   }
+});
+
+test.describe('subscription, delivery setting and report on a bad network', () => {
+  // Each test changes a setting that other tests read: on a service of its own.
+  test.use({ ownService: true });
+
+  /** What the service holds for the user and the group on screen. */
+  async function storedDelivery(page: Page, serviceUrl: string): Promise<number> {
+    const [Token, IDGroup] = await page.evaluate(() => [localStorage.getItem('Token') ?? '', localStorage.getItem('G') ?? '']);
+    const answer = (await post(serviceUrl, '/api/group/get', { Token, IDGroup })) as { IDDeliveryPush: number };
+    return answer.IDDeliveryPush;
+  }
+
+  /** Once the outcome is shown, more time-outs' worth pass with nothing sent again. */
+  async function sentOnce(page: Page, faulty: Faulty): Promise<void> {
+    await page.clock.fastForward(45_000);
+    expect(faulty.count()).toBe(1);
+  }
+
+  for (const fault of ALL_FAULTS) {
+    test(`a subscription whose request meets "${fault}" is sent once and the button tells what the service holds`, async ({
+      page,
+      signedIn,
+      service,
+    }) => {
+      await page.clock.install();
+      await signedIn();
+      await openGroup(page, WEATHER);
+      const button = page.locator(`${group} #SubscribeButton`);
+      await expect(button).toHaveText('Subscribe');
+      const faulty = await faultyWrites(page, '/api/group/setting/update', fault);
+      await button.click();
+      await untilSettled(page, fault, faulty);
+      if (fault === 'lost') {
+        await expect(
+          page.locator('.notification', { hasText: 'Not subscribed. Check your connection and try again.' }),
+        ).toBeVisible();
+        await expect(button).toHaveText('Subscribe');
+        expect(await menuEntries(page)).toContain('Subscribe');
+        expect(await storedDelivery(page, service.url)).toBe(3);
+      } else {
+        await expect(
+          page.locator('.notification', { hasText: 'You will now receive push notifications for this group.' }),
+        ).toBeVisible();
+        await expect(button).toHaveText('Subscribed');
+        expect(await storedDelivery(page, service.url)).toBe(1);
+      }
+      await sentOnce(page, faulty);
+    });
+
+    test(`a delivery choice whose request meets "${fault}" is sent once and the panel shows what the service holds`, async ({
+      page,
+      signedIn,
+      service,
+    }) => {
+      await page.clock.install();
+      await signedIn();
+      await openGroup(page, FAMILY);
+      await chooseInMenu(page, 'Settings');
+      const panel = page.locator(`${group} #GroupSettingsContainer`);
+      await expect(panel.locator('input[value="1"]')).toBeChecked();
+      const faulty = await faultyWrites(page, '/api/group/setting/update', fault);
+      await panel.getByText('Batch').click();
+      await untilSettled(page, fault, faulty);
+      if (fault === 'lost') {
+        await expect(
+          page.locator('.notification', { hasText: 'The setting was not changed. Check your connection and try again.' }),
+        ).toBeVisible();
+        await expect(panel.locator('input[value="1"]')).toBeChecked();
+        expect(await storedDelivery(page, service.url)).toBe(1);
+      } else {
+        await expect(
+          page.locator('.notification', { hasText: 'Push notifications for this group are now set to Batch.' }),
+        ).toBeVisible();
+        await expect(panel.locator('input[value="2"]')).toBeChecked();
+        expect(await storedDelivery(page, service.url)).toBe(2);
+      }
+      await sentOnce(page, faulty);
+    });
+
+    test(`a report whose request meets "${fault}" is asked for again only when the user says so`, async ({ page, signedIn }) => {
+      await page.clock.install();
+      await signedIn();
+      await openGroup(page, FAMILY);
+      const faulty = await faultyWrites(page, '/api/report/1', fault);
+      await chooseInMenu(page, 'Report');
+      await untilSettled(page, fault, faulty);
+      const question = page.locator('.dialog.modal-in', { hasText: 'The report could not be fetched. Try again?' });
+      await expect(question).toBeVisible();
+      await expect(page.locator('.dialog.modal-in .preloader')).toHaveCount(0);
+      await sentOnce(page, faulty);
+      await question.getByText('OK').click();
+      const open = page.locator('.dialog.modal-in', {
+        hasText: 'You are about to view the report outside Quorvel. Would you like to continue?',
+      });
+      await expect(open).toBeVisible();
+      expect(faulty.count()).toBe(2);
+      await open.getByText('Cancel').click();
+    });
+  }
+
+  test('a change whose arrival cannot be told puts the controls back and says it may not have gone through', async ({
+    page,
+    signedIn,
+    service,
+  }) => {
+    await page.clock.install();
+    await signedIn();
+    await openGroup(page, WEATHER);
+    const button = page.locator(`${group} #SubscribeButton`);
+    const faulty = await faultyWrites(page, '/api/group/setting/update', 'drop');
+    // The group's own answer cannot be had either: nothing tells whether the change arrived.
+    await page.route('**/api/group/get', (route) => route.abort('internetdisconnected'));
+    await button.click();
+    await faulty.dealt();
+    await expect(
+      page.locator('.notification', {
+        hasText: 'The change may not have gone through. Check your connection and try again.',
+      }),
+    ).toBeVisible();
+    await expect(button).toHaveText('Subscribe');
+    await sentOnce(page, faulty);
+    // Tapped again, the app asks the service first and finds the change there: nothing more is sent.
+    await page.unroute('**/api/group/get');
+    await button.click();
+    await expect(
+      page.locator('.notification', { hasText: 'You will now receive push notifications for this group.' }),
+    ).toBeVisible();
+    await expect(button).toHaveText('Subscribed');
+    expect(faulty.count()).toBe(1);
+    expect(await storedDelivery(page, service.url)).toBe(1);
+  });
 });

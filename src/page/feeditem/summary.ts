@@ -2,8 +2,9 @@
 import { limitBox, sendFromBox, SUMMARY_MAX } from '../../core/compose';
 import { banner, confirm } from '../../core/feedback';
 import { element } from '../../core/html';
-import { anything } from '../../core/readers';
-import { issue, tokenKind, unbounded } from '../../core/request';
+import { anything, flag, isRecord, record, required, text } from '../../core/readers';
+import { tokenKind } from '../../core/request';
+import { sendWrite } from '../../core/write';
 import { ui } from '../../platform/ui';
 import { goBack } from '../../shell/navigation';
 import { summaryButton, summaryPopupMarkup } from './markup';
@@ -12,7 +13,14 @@ import type { FeedItemView } from './view';
 
 const summaryUpdate = tokenKind('SubmitSummary', '/api/group/feed/summary/update', anything);
 const summaryArrived = tokenKind('SummaryArrived', '/api/group/feed/get', feedItemReader);
-const itemDelete = tokenKind('GroupItemDelete', '/api/group/feed/delete', anything);
+// An answer without its outcome says nothing: whether the item went is then asked.
+const itemDelete = tokenKind('GroupItemDelete', '/api/group/feed/delete', record({ Success: required(flag), Message: text }));
+// The item asked for after a deletion whose answer was lost: no item at all means it is gone.
+const deleteArrived = tokenKind('DeletionArrived', '/api/group/feed/get', anything);
+
+export const DELETED_TEXT = 'The item has been deleted.';
+export const NOT_DELETED_TEXT = 'Not deleted. Check your connection and try again.';
+export const MAYBE_DELETED_TEXT = 'The item may not have been deleted. Check your connection and try again.';
 
 export const DELETE_BANNER_MS = 2000;
 export const CARD_SLIDE_AFTER_MS = 500;
@@ -102,14 +110,34 @@ export function SubmitSummary(view: FeedItemView, popupEl: HTMLElement): void {
 export function GroupItemDelete(view: FeedItemView): void {
   confirm('Are you sure?', () => {
     const itemKey = view.itemKey;
-    issue(itemDelete, { GroupKey: view.groupKey, FeedKey: itemKey }, unbounded, (answer) => {
-      const { success, message } = outcome(answer);
-      if (message) banner(message, DELETE_BANNER_MS);
-      if (!success || !view.ctx.alive()) return;
+    const item = { GroupKey: view.groupKey, FeedKey: itemKey };
+    const deleted = (): void => {
+      if (!view.ctx.alive()) return;
       // Going back from whatever screen was opened over this one meanwhile would be wrong.
       if (view.ctx.el.classList.contains('page-current')) goBack();
       // Not tied to this screen, which is going: the card lives on the group screen beneath.
       setTimeout(() => slideAwayFeedCards(itemKey), CARD_SLIDE_AFTER_MS);
+    };
+    sendWrite({
+      kind: itemDelete,
+      body: item,
+      arrival: {
+        kind: deleteArrived,
+        body: item,
+        found: (answer) => (answer === null ? true : isRecord(answer) && answer.IDEncrypt === itemKey ? false : null),
+      },
+      onAnswer: (answer) => {
+        const { Success, Message } = answer as { Success: boolean; Message: string };
+        if (Message) banner(Message, DELETE_BANNER_MS);
+        if (Success) deleted();
+      },
+      onArrived: () => {
+        banner(DELETED_TEXT, DELETE_BANNER_MS);
+        deleted();
+      },
+      // The item stays where it is, as the service still holds it or cannot say; asked to delete
+      // it again, the app first asks whether it is gone.
+      onNotSent: (failure) => banner(failure ? NOT_DELETED_TEXT : MAYBE_DELETED_TEXT, DELETE_BANNER_MS),
     });
   });
 }

@@ -1,6 +1,6 @@
 /** The service's group and feed answers, read defensively, and the small rules built on them. */
 
-import { anything, flag, isRecord, listOf, readOrNull, record, text, whole, type Read } from '../../core/readers';
+import { anything, flag, isRecord, listOf, readOrNull, record, required, text, whole, type Read } from '../../core/readers';
 
 export const LAYOUT_FEED = 1;
 export const LAYOUT_SUBGROUP = 2;
@@ -51,8 +51,8 @@ export type CommentRecord = Read<typeof commentRecord>;
 /** A page of the feed: a list whose elements the layout decides how to read. */
 export const feedPage = listOf(anything);
 
-/** A settings or report answer: success and the service's words. */
-export const outcome = record({ Success: flag, Message: text });
+/** A settings or report answer: success and the service's words; without its outcome it says nothing. */
+export const outcome = record({ Success: required(flag), Message: text });
 
 /** The group answer, or null when the service sent no group. */
 export function readGroup(answer: unknown): GroupInfo | null {
