@@ -1,28 +1,21 @@
-import { discussionBench } from './discussion';
-import { groupBench } from './group';
-import { openBench } from './harness';
-import { idleBench } from './idle';
-import { lighthouseBench } from './lighthouse';
-import { notificationBench } from './notification';
-import { peopleBench } from './people';
-import { signinBench } from './signin';
-import { serviceBench } from './service';
-import { startupBench } from './startup';
+import { openBench, type Bench } from './harness';
 
+// Each section's module loads only when it runs: some read the app's own modules, which need a
+// browser's globals that Node 20 lacks, and a section that does not use them should still run.
 const SECTIONS = {
-  startup: startupBench,
-  group: groupBench,
-  discussion: discussionBench,
-  idle: idleBench,
-  notification: notificationBench,
-  people: peopleBench,
-  signin: signinBench,
-  lighthouse: lighthouseBench,
-};
+  startup: () => import('./startup').then((m) => m.startupBench),
+  group: () => import('./group').then((m) => m.groupBench),
+  discussion: () => import('./discussion').then((m) => m.discussionBench),
+  idle: () => import('./idle').then((m) => m.idleBench),
+  notification: () => import('./notification').then((m) => m.notificationBench),
+  people: () => import('./people').then((m) => m.peopleBench),
+  signin: () => import('./signin').then((m) => m.signinBench),
+  lighthouse: () => import('./lighthouse').then((m) => m.lighthouseBench),
+} satisfies Record<string, () => Promise<(bench: Bench) => Promise<void>>>;
 type Section = keyof typeof SECTIONS;
 
 // Sections that start service processes of their own and need no browser.
-const SERVICE_SECTIONS = { service: serviceBench };
+const SERVICE_SECTIONS = { service: () => import('./service').then((m) => m.serviceBench) };
 type ServiceSection = keyof typeof SERVICE_SECTIONS;
 
 // `npm run bench -- discussion idle` runs only the sections named.
@@ -42,9 +35,9 @@ if (chosen.length > 0) {
   const bench = await openBench();
   try {
     console.log('Quorvel benchmarks: headless Chromium, 4x CPU throttling, 412x823, dev service on loopback');
-    for (const name of chosen) await SECTIONS[name](bench);
+    for (const name of chosen) await (await SECTIONS[name]())(bench);
   } finally {
     await bench.close();
   }
 }
-for (const name of chosenService) await SERVICE_SECTIONS[name]();
+for (const name of chosenService) await (await SERVICE_SECTIONS[name]())();
