@@ -102,6 +102,6 @@ export async function startupBench(bench: Bench): Promise<void> {
     ],
     ['cold start to first tile drawn (median of 5)', fmt(appMs)],
     ['static copy of that screen, no script (median of 5)', fmt(staticMs)],
-    ['ratio', `${(appMs / staticMs).toFixed(2)}x`, 'budget 2.5x'],
+    ['ratio', `${(appMs / staticMs).toFixed(2)}x`, 'goal 1.5x'],
   ]);
 }
