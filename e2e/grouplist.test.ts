@@ -8,6 +8,7 @@ const list = '.page-current[data-name="grouplist"]';
 interface Group {
   IDEncrypt: string;
   Name: string;
+  LogoPath: string;
   DTLatestEntry?: string;
 }
 
@@ -39,6 +40,8 @@ async function shownNames(page: Page): Promise<string[]> {
 test.describe('group list', () => {
   for (const { section, kind, endpoint, title } of KINDS) {
     test(`"View All" of ${title} lists every group of that kind`, async ({ page, service, signedIn }) => {
+      // Every logo the service names fails to load, for the public list.
+      if (kind === 'Public') await page.route('**/drive/group/*/logo.jpg', (route) => route.fulfill({ status: 404 }));
       const signed = await signedIn();
       const token = await page.evaluate(() => localStorage.getItem('Token'));
       const expected = (await post(service.url, endpoint, { Token: token })) as Group[];
@@ -59,8 +62,17 @@ test.describe('group list', () => {
       await page.locator(list).getByRole('link', { name: 'Menu' }).click();
       await expect(page.locator(`${list} #GroupListMenuReloadButton`)).toHaveText('Reload');
       if (kind === 'Public') {
-        // A logo that cannot be loaded leaves its square blank.
-        const missing = page.locator(`${list} .q-gl-row`, { hasText: 'City Events Johannesburg' }).locator('img');
+        // A group without a logo names none: its square is blank from the start.
+        const none = expected.find((g) => g.Name === 'City Events Johannesburg');
+        expect(none?.LogoPath).toBe('');
+        const blank = page.locator(`${list} .q-gl-row`, { hasText: 'City Events Johannesburg' }).locator('img');
+        expect(await blank.getAttribute('src')).toMatch(/^data:image\/gif/);
+        // A logo that cannot be loaded leaves its square blank too.
+        const named = expected.find((g) => g.LogoPath !== '');
+        const missing = page
+          .locator(`${list} .q-gl-row`, { hasText: named?.Name ?? '' })
+          .first()
+          .locator('img');
         await expect(missing).toHaveAttribute('data-fell-back', 'true');
         expect(await missing.getAttribute('src')).toMatch(/^data:image\/gif/);
       }

@@ -72,6 +72,38 @@ test.describe('start-up', () => {
     });
   }
 
+  for (const [name, refused] of [
+    ['a valid token shows them', false],
+    ['a refused token drops them unread', true],
+  ] as const) {
+    test(`the group lists go out beside the validation and wait for its answer: ${name}`, async ({ page, openApp, service }) => {
+      const token = await tokenFor(service, DEMO.user.cell);
+      let release: (() => void) | undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/api/auth/validatetoken', async (route) => {
+        await held;
+        if (refused) await route.fulfill({ json: { Feedback: 'Token expired' } });
+        else await route.continue();
+      });
+      const lists = ['/api/group/getall', '/api/group/public/getall/subscribed', '/api/group/public/getall'].map((path) =>
+        page.waitForResponse((r) => new URL(r.url()).pathname === path),
+      );
+      await openApp({ token });
+      // Every list has its answer while the validation has none: nothing of them shows yet.
+      await Promise.all(lists);
+      await expect(page.locator(`${home} .q-home-navbar`)).toBeVisible();
+      await expect(page.locator(`${home} .GroupTile`)).toHaveCount(0);
+      release?.();
+      if (refused) {
+        await expect(page.locator('.notification')).toContainText('Please login.');
+        await expect(page.locator('.login-screen.modal-in')).toBeVisible();
+        await expect(page.locator('.GroupTile')).toHaveCount(0);
+      } else {
+        await expect(page.locator(`${home} .GroupTile`).first()).toBeVisible();
+      }
+    });
+  }
+
   test('four time-outs of the validation sign out: three re-issues, then "Please login."', async ({ page, openApp }) => {
     let sent = 0;
     await page.route('**/api/auth/validatetoken', () => void sent++);

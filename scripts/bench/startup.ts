@@ -73,6 +73,22 @@ export async function startupBench(bench: Bench): Promise<void> {
       await run.context.close();
     }
   }
+  // BENCH_TRACE: one more cold start of the app, traced, to /tmp (BENCH_TRACE_CATEGORIES: its
+  // categories, comma-separated), to see where its time goes.
+  if (process.env.BENCH_TRACE) {
+    const run = await bench.page();
+    const categories = (process.env.BENCH_TRACE_CATEGORIES ?? '').split(',').filter(Boolean);
+    const file = '/tmp/quorvel-startup.json';
+    await bench.browser.startTracing(run.page, {
+      path: file,
+      screenshots: false,
+      ...(categories.length > 0 ? { categories } : {}),
+    });
+    await timeToFirstTile(run.page, bench.service.url + '/');
+    await bench.browser.stopTracing();
+    await run.context.close();
+    console.log(`\nTrace of a cold start: ${file}`);
+  }
   const appMs = median(app);
   const staticMs = median(baseline);
   console.log('\nFirst screen (home, signed in)');
@@ -86,6 +102,6 @@ export async function startupBench(bench: Bench): Promise<void> {
     ],
     ['cold start to first tile drawn (median of 5)', fmt(appMs)],
     ['static copy of that screen, no script (median of 5)', fmt(staticMs)],
-    ['ratio', `${(appMs / staticMs).toFixed(2)}x`, 'budget 2.5x'],
+    ['ratio', `${(appMs / staticMs).toFixed(2)}x`, 'goal 1.5x'],
   ]);
 }

@@ -42,6 +42,15 @@ describe('group details', () => {
     expect(pta).toMatchObject({ IDLayout: 2, IDDeliveryPush: 3, DeliveryPush: 'None' });
   });
 
+  it('names a logo only for a group that has one', async () => {
+    const h = await harness();
+    const { token, key } = await signedIn(h, demo.userA.cell);
+    const family = await h.json<GroupAnswer>('/api/group/get', { Token: token, IDGroup: key(G.family) });
+    expect(family.LogoPath).toBe(`http://localhost/drive/group/${key(G.family)}/logo.jpg`);
+    const events = await h.json<GroupAnswer>('/api/group/get', { Token: token, IDGroup: key(G.events) });
+    expect(events.LogoPath).toBe('');
+  });
+
   it.each([
     { who: 'A, a private group of others', cell: demo.userA.cell, group: G.fiveASide, visible: false },
     { who: 'B, a private group B is not in', cell: demo.userB.cell, group: G.pta, visible: false },

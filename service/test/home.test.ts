@@ -28,8 +28,11 @@ describe('home lists', () => {
 
     for (const g of [...mine, ...all]) {
       expect(g.IDEncrypt).toMatch(/^[A-Za-z0-9_-]{16}$/);
-      expect(g.LogoPath).toBe(`http://localhost/drive/group/${g.IDEncrypt}/logo.jpg`);
+      // A group without a logo names none, so no tile asks for a picture that is not there.
+      const logo = g.Name === demo.groups.events ? '' : `http://localhost/drive/group/${g.IDEncrypt}/logo.jpg`;
+      expect(g.LogoPath).toBe(logo);
     }
+    expect(names(all)).toContain(demo.groups.events);
     const bookClub = mine.find((g) => g.Name === demo.groups.bookClub);
     expect(bookClub && 'DTLatestEntry' in bookClub).toBe(false);
     const family = mine.find((g) => g.Name === demo.groups.family);

@@ -5,8 +5,11 @@ import {
   bounded,
   BODY_CONTENT_TYPE,
   configureRequests,
+  dropPrefetched,
   fetchTransport,
   issue,
+  prefetch,
+  prefetchedBody,
   RequestKind,
   tokenKind,
   unbounded,
@@ -302,5 +305,63 @@ describe('typed kinds', () => {
     configureRequests({ token: () => 'second' });
     await vi.advanceTimersByTimeAsync(1000);
     expect(sent.map((s) => s.body)).toEqual(['{"Token":"first"}', '{"Token":"first"}']);
+  });
+});
+
+describe('requests sent ahead of their kind', () => {
+  const kind = tokenKind('LoadThing', '/api/thing', numeric);
+  afterEach(() => dropPrefetched());
+
+  it('hands the answer to the first issue of the same body, which sends nothing more', async () => {
+    const sent = fakeTransport();
+    configureRequests({ token: () => 'tok' });
+    prefetch(kind, { N: 1 });
+    expect(prefetchedBody('/api/thing')).toEqual({ Token: 'tok', N: 1 });
+    sent[0]?.answer(json(7));
+    await vi.advanceTimersByTimeAsync(0);
+    const answers: number[] = [];
+    issue(kind, { N: 1 }, unbounded, (a) => answers.push(a));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual([7]);
+    expect(sent.map((s) => s.body)).toEqual(['{"Token":"tok","N":1}']);
+    // Taken once: the next issue goes to the service.
+    issue(kind, { N: 1 }, unbounded, (a) => answers.push(a));
+    expect(sent).toHaveLength(2);
+  });
+
+  it.each([
+    { case: 'another body', wait: 0, body: { N: 2 } },
+    { case: 'the same body after the time-out', wait: 1000, body: { N: 1 } },
+  ])('sends anew for $case and ends the request sent ahead', async ({ wait, body }) => {
+    const sent = fakeTransport();
+    configureRequests({ token: () => 'tok' });
+    prefetch(kind, { N: 1 });
+    await vi.advanceTimersByTimeAsync(wait);
+    const answers: number[] = [];
+    issue(kind, body, unbounded, (a) => answers.push(a));
+    expect(sent).toHaveLength(2);
+    expect(sent[0]?.signal.aborted).toBe(true);
+    sent[0]?.answer(json(1));
+    sent[1]?.answer(json(2));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual([2]);
+  });
+
+  it('ends a request sent ahead when it is dropped, or when the issue that took it is aborted', async () => {
+    const sent = fakeTransport();
+    prefetch(kind, {});
+    dropPrefetched();
+    expect(sent[0]?.signal.aborted).toBe(true);
+    expect(prefetchedBody('/api/thing')).toBeUndefined();
+
+    prefetch(kind, {});
+    const answers: number[] = [];
+    issue(kind, {}, unbounded, (a) => answers.push(a));
+    issue(kind, { N: 3 }, unbounded, (a) => answers.push(a));
+    expect(sent[1]?.signal.aborted).toBe(true);
+    sent[1]?.answer(json(1));
+    sent[2]?.answer(json(3));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(answers).toEqual([3]);
   });
 });

@@ -6,7 +6,7 @@
 import { APIURI, REQUEST_TIMEOUT_MS } from '../platform/settings';
 import { anything, UNUSABLE, type Reader } from './readers';
 import { deviceStore } from './stores';
-import { fetchTransport, type Transport } from './transport';
+import { fetchTransport, type Transport, type TransportResult } from './transport';
 
 export const RETRY_LIMIT = 3;
 
@@ -95,7 +95,7 @@ export function tokenKind<T>(name: string, path: string, read: Reader<T>): Reque
 export type Body = Record<string, unknown>;
 
 /** The body a kind sends: with its token first, for the kinds that carry one. */
-export function kindBody(kind: RequestKind<unknown>, body: Body): Body {
+export function kindBody(kind: Pick<RequestKind<unknown>, 'token'>, body: Body): Body {
   if (!kind.token) return body;
   return { Token: 'Token' in body ? body.Token : context.token(), ...body };
 }
@@ -136,6 +136,53 @@ export function issue<T>(
   };
   kind.handle = attempt(request, 0);
   if (kind.supersedes) kind.last = { stop: () => stop(request) };
+}
+
+/** A request sent before the code that handles its answer has loaded. */
+interface Early {
+  body: Body;
+  text: string;
+  sentAt: number;
+  result: Promise<TransportResult>;
+  controller: AbortController;
+}
+
+const early = new Map<string, Early>();
+
+/**
+ * Sends a request of the address `path` now, for a kind not loaded yet: the first issue of a kind
+ * with that address and the same body text, within the time-out, takes its answer over instead of
+ * sending again. Meant for the few requests of a start that need nothing but the stored token,
+ * sent while the rest of the app's code is still being read.
+ */
+export function prefetch(request: { path: string; token: boolean }, body: Body): void {
+  early.get(request.path)?.controller.abort();
+  const full = kindBody(request, body);
+  const text = bodyText(full);
+  const controller = new AbortController();
+  const result = context.transport(context.baseUrl + request.path, text, controller.signal, 'text');
+  early.set(request.path, { body: full, text, sentAt: Date.now(), result, controller });
+}
+
+/** The body of the request sent ahead for `path`, if one waits: an issue that sends it again takes its answer. */
+export function prefetchedBody(path: string): Body | undefined {
+  return early.get(path)?.body;
+}
+
+/** Ends every request sent ahead that no issue has taken: what they would answer is no longer wanted. */
+export function dropPrefetched(): void {
+  for (const entry of early.values()) entry.controller.abort();
+  early.clear();
+}
+
+/** The answer sent ahead for this first attempt, when it asked for the same thing not too long ago. */
+function takePrefetched(path: string, text: string | undefined): Early | undefined {
+  const entry = early.get(path);
+  if (!entry) return undefined;
+  early.delete(path);
+  if (entry.text === text && Date.now() - entry.sentAt < context.timeoutMs) return entry;
+  entry.controller.abort();
+  return undefined;
 }
 
 /** Ends a kind's pending request and its re-issues: no answer of it is handled any more. */
@@ -199,7 +246,12 @@ function attempt(request: Request, tries: number): Attempt {
   request.current = current;
 
   const read = request.kind.answer === 'bytes' ? 'bytes' : 'text';
-  void context.transport(context.baseUrl + request.kind.path, request.text, controller.signal, read).then((result) => {
+  const ahead = tries === 0 && read === 'text' ? takePrefetched(request.kind.path, request.text) : undefined;
+  if (ahead) controller.signal.addEventListener('abort', () => ahead.controller.abort(), { once: true });
+  const sent = ahead
+    ? ahead.result
+    : context.transport(context.baseUrl + request.kind.path, request.text, controller.signal, read);
+  void sent.then((result) => {
     if (!settle()) return;
     if (result.type !== 'answer' || result.status < 200 || result.status >= 300) {
       request.onFailure?.('error');

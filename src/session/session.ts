@@ -1,11 +1,13 @@
 /** The stored token, the cached profile and signing out. */
 import { banner, closePreloader } from '../core/feedback';
 import { anything, isRecord, text, UNUSABLE, type Fields, type Reader } from '../core/readers';
-import { bounded, issue, tokenKind, unbounded } from '../core/request';
+import { bounded, dropPrefetched, issue, prefetchedBody, tokenKind, unbounded } from '../core/request';
 import { deviceStore, sessionStore } from '../core/stores';
-import { currentTimeText } from '../core/text';
 import { AppVersion } from '../platform/settings';
 import { sessionHooks } from './hooks';
+import { hasUsableToken, validationBody, VALIDATE_TOKEN_PATH } from './token';
+
+export { hasUsableToken } from './token';
 
 /**
  * A validation answer that can be read: a record whose `Feedback` is a text. Anything else says
@@ -14,7 +16,7 @@ import { sessionHooks } from './hooks';
 export const validation: Reader<Fields & { Feedback: string }> = (value) =>
   isRecord(value) && typeof value.Feedback === 'string' ? (value as Fields & { Feedback: string }) : UNUSABLE;
 
-const validateTokenKind = tokenKind('ValidateUserToken', '/api/auth/validatetoken', validation);
+const validateTokenKind = tokenKind('ValidateUserToken', VALIDATE_TOKEN_PATH, validation);
 const getUserKind = tokenKind('GetUser', '/api/user/get', anything);
 
 function asObject(answer: unknown): Fields {
@@ -32,11 +34,6 @@ function login(): Promise<typeof import('./login')> {
   return import('./login').then((m) => (loginModule = m));
 }
 
-export function hasUsableToken(): boolean {
-  const token = deviceStore.get('Token');
-  return token !== null && token !== '' && token !== 'undefined';
-}
-
 export function ValidateAppVersion(version: unknown): boolean {
   return version === AppVersion;
 }
@@ -50,26 +47,35 @@ export function ValidateUserToken(): void {
     void login().then((m) => m.OpenLogin());
     return;
   }
-  const body = { CurrentTime: currentTimeText(new Date()) };
+  // The validation a start sent as it loaded is this one: the same body takes its answer over.
+  const body = prefetchedBody(VALIDATE_TOKEN_PATH) ?? validationBody();
   const fallback = (): void => {
+    dropPrefetched();
     SignOut();
     banner('Please login.', 1000);
   };
+  // The home screen's refresh takes the group lists sent ahead; whatever else has not been taken
+  // by then (a refused token, an update) is dropped unread.
   const answered = (answer: Fields & { Feedback: string }): void => {
     if (answer.Feedback === '') {
       GetUser(text(answer.Token));
       deviceStore.set('PP', withCacheBuster(answer.PP));
       if (ValidateAppVersion(answer.vAndroid)) sessionHooks.refreshHome();
       else sessionHooks.goToUpdate();
+      dropPrefetched();
       return;
     }
+    dropPrefetched();
     SignOut();
     banner('Please login.', 1000);
   };
   // An answer that cannot be read, or an HTTP error, is as if none came: the user stays signed in
   // on the stored token and profile, and the home screen shows what it can load.
   const unanswered = (failure: 'timeout' | 'error' | 'unusable'): void => {
-    if (failure !== 'timeout') sessionHooks.refreshHome();
+    if (failure !== 'timeout') {
+      sessionHooks.refreshHome();
+      dropPrefetched();
+    }
   };
   issue(validateTokenKind, body, bounded(fallback), answered, unanswered);
 }

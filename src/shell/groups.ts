@@ -4,7 +4,9 @@ import { tokenKind, type RequestKind } from '../core/request';
 import { deviceStore } from '../core/stores';
 import { openScreen } from './navigation';
 
-export type GroupKind = 'Private' | 'Subscribed' | 'Public';
+import { GROUP_LIST_PATHS, type GroupKind } from './grouplists';
+
+export { GROUP_LIST_PATHS, type GroupKind } from './grouplists';
 
 export function isGroupKind(value: unknown): value is GroupKind {
   return value === 'Private' || value === 'Subscribed' || value === 'Public';
@@ -21,13 +23,6 @@ export const groupRecord = record({
 export type GroupRecord = Read<typeof groupRecord>;
 
 export const groupList = listOf(groupRecord);
-
-/** Where each kind of list comes from. */
-export const GROUP_LIST_PATHS: Record<GroupKind, string> = {
-  Private: '/api/group/getall',
-  Subscribed: '/api/group/public/getall/subscribed',
-  Public: '/api/group/public/getall',
-};
 
 /** A request kind of its own name for one kind of group list. */
 export function groupListKind(name: string, kind: GroupKind): RequestKind<GroupRecord[]> {

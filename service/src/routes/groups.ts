@@ -25,8 +25,13 @@ export const groupMessages = {
   reportMembersOnly: 'Reports are for members of the group.',
 } as const;
 
+/** A group without a logo gets an empty address, which the app answers with its own picture. */
+function logoPath(base: string, g: { key: string; has_logo: number }): string {
+  return g.has_logo ? groupLogoUrl(base, g.key) : '';
+}
+
 function groupRecord(base: string, g: GroupListRow): Record<string, string> {
-  const rec: Record<string, string> = { IDEncrypt: g.key, Name: g.name, LogoPath: groupLogoUrl(base, g.key) };
+  const rec: Record<string, string> = { IDEncrypt: g.key, Name: g.name, LogoPath: logoPath(base, g) };
   if (g.latest) rec.DTLatestEntry = g.latest;
   return rec;
 }
@@ -79,7 +84,7 @@ export function registerGroups(app: Hono, deps: Deps): void {
     return c.json({
       IDEncrypt: group.key,
       Name: group.name,
-      LogoPath: groupLogoUrl(baseUrl(c, settings), group.key),
+      LogoPath: logoPath(baseUrl(c, settings), group),
       IsPublic: isPublic,
       IsSubscribed: isPublic && membership !== undefined && (delivery === 1 || delivery === 2),
       IDLayout: group.id_layout,
