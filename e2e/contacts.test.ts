@@ -526,6 +526,40 @@ test.describe('contacts, when the service or the network does not do its part', 
     await expect.poll(async () => (await phoneLog(page)).opened).toEqual(['tel:0825550101', 'mailto:alpha@example.com']);
   });
 
+  test('a row dragged left while another row still closes does not open its call actions', async ({ page, signedIn }) => {
+    await page.clock.install();
+    await signedIn();
+    await openContacts(page);
+    const [first, second] = await shownNames(page);
+    if (!first || !second) throw new Error('two rows are needed');
+    await row(page, first).locator('.q-person-name').click();
+    const call = row(page, first).getByRole('link', { name: 'Call' });
+    await call.click({ trial: true });
+    // The first row's close is held part way, as on a slow phone, so the framework takes no swipe meanwhile.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 0 });
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+    await call.click();
+    await expect(row(page, first)).toHaveClass(/swipeout-transitioning/);
+    await expect(row(page, first)).not.toHaveClass(/swipeout-opened/);
+    const box = await row(page, second).boundingBox();
+    if (!box) throw new Error('no second row');
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + box.width - 20, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width - 140, y, { steps: 12 });
+    await page.mouse.up();
+    // The drag's click is no tap: the call actions stay shut.
+    await expect(row(page, second)).not.toHaveClass(/swipeout-opened/);
+    await expect(row(page, second).locator('.swipeout-actions-left')).not.toHaveClass(/swipeout-actions-opened/);
+
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 });
+    await page.clock.resume();
+    await swipeLeft(page, second);
+    await expect(row(page, second).locator('.swipeout-actions-right')).toHaveClass(/swipeout-actions-opened/);
+  });
+
   test('a key holding a line break or a NUL keeps its row, its name and its actions', async ({ page, signedIn }) => {
     await withContacts(page, (list) => [
       { ...list[0], IDEncrypt: 'cr\rkey', Name: 'Carriage Return', Cell: '0825550111' },

@@ -3,8 +3,9 @@ import { expect } from './fixtures';
 
 /** Swipes a row to the left with the mouse, as a finger would, and waits for its right-hand actions to open. */
 export async function swipeLeft(page: Page, target: Locator): Promise<void> {
-  // A row still closing takes no new swipe.
+  // A row still closing takes no new swipe, and while any row of the page closes the list takes none at all.
   await expect(target).not.toHaveClass(/swipeout-transitioning|swipeout-opened/);
+  await expect(target.page().locator('li.swipeout.swipeout-transitioning:not(.swipeout-opened)')).toHaveCount(0);
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error('no row to swipe');

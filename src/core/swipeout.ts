@@ -34,6 +34,9 @@ export const DELETE: SwipeAction = {
 
 let swipeoutReady: Promise<unknown> | null = null;
 
+/** How far, in pixels, a finger may drift during a tap; the framework's own swipe starts beyond it. */
+const TAP_SLOP = 10;
+
 /**
  * Installs the swipeout on first use. A component installed after the app has started misses
  * the app's start, where the swipeout sets up its gestures, so that is done here, once.
@@ -92,10 +95,24 @@ export interface SwipeRowsOptions {
 export function swipeRows(ctx: ScreenContext, list: HTMLElement | null, options: SwipeRowsOptions): void {
   if (!list) return;
   void prepareSwipeout();
-  // A swipe ends in a click too: that click must not open the left actions over the swipe.
+  // A swipe ends in a click too: that click must not open the left actions over the swipe. The
+  // framework ignores a swipe that starts while another row is still closing, so a drag counts
+  // as a swipe by how far the pointer went, not only by the framework's word.
   let swiped = false;
-  ctx.listen(list, 'pointerdown', () => (swiped = false), { capture: true });
+  let start = { x: 0, y: 0 };
+  ctx.listen(
+    list,
+    'pointerdown',
+    (event) => {
+      swiped = false;
+      if (event instanceof MouseEvent) start = { x: event.clientX, y: event.clientY };
+    },
+    { capture: true },
+  );
   ctx.listen(list, 'swipeout', () => (swiped = true));
+  // A click from the keyboard has no pointer behind it.
+  const dragged = (event: Event): boolean =>
+    event instanceof MouseEvent && event.detail > 0 && Math.hypot(event.clientX - start.x, event.clientY - start.y) > TAP_SLOP;
   ctx.listen(list, 'click', (event) => {
     const target = event.target instanceof Element ? event.target : null;
     const row = target?.closest<HTMLElement>('.q-swipe-row');
@@ -124,7 +141,7 @@ export function swipeRows(ctx: ScreenContext, list: HTMLElement | null, options:
       return;
     }
     // A tap on the row reveals its left actions, as a swipe to the right does.
-    if (swiped) return;
+    if (swiped || dragged(event)) return;
     if (row.querySelector('.swipeout-actions-left') && !row.classList.contains('swipeout-opened')) {
       event.preventDefault();
       void prepareSwipeout().then(() => {
